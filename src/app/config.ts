@@ -1,0 +1,80 @@
+// Every build setting lives here. Values come from Vite env variables (VITE_*),
+// and fall back to the sandbox's values so a plain checkout runs against it.
+// No other module holds a key, host or secret literal.
+
+export interface BuildSettings {
+  /** Base URL of the maker's API, ending in /api. Relative means same origin (sandbox, web build). */
+  apiBaseUrl: string
+  /** 24-character Triple-DES key shared with the API server. */
+  requestKey: string
+  /** 8-digit CBC IV shared with the API server. */
+  requestIv: string
+  /** Key and IV the old app version used for its stored data. */
+  migrationKey: string
+  migrationIv: string
+  /** Host of the IM server; the web stand-in connects to it over a WebSocket. */
+  imHost: string
+  /** The maker's web host (privacy statement, about pages). */
+  webHost: string
+  /** Domains whose pages the in-app web page's script bridge answers. */
+  trustedWebDomains: string[]
+  /** Academic-system hosts the browser relay may reach. */
+  academicHosts: string[]
+  /** Relay the browser build uses for the academic system (CORS and cookies). */
+  academicRelayPath: string
+  adAppId: string
+  adSplashSlotId: string
+  pushAppKey: string
+  pushMessageSecret: string
+  pushChannel: string
+  analyticsAppKey: string
+  /** Crash-report DSN; reporting is off when empty. */
+  crashDsn: string
+  /** Version name of the app, as the installed package reports it. */
+  appVersion: string
+  /** Numeric version code, compared by the update check. */
+  appVersionCode: number
+  /** Log requests and replies at debug level. */
+  debugLog: boolean
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function str(env: Env, name: string, fallback: string): string {
+  const v = env[name]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const v = env[name]
+  return typeof v === 'string' && v !== '' ? v.split(',').map((s) => s.trim()).filter(Boolean) : fallback
+}
+
+export function readSettings(env: Env): BuildSettings {
+  return {
+    apiBaseUrl: str(env, 'VITE_API_BASE_URL', '/api'),
+    requestKey: str(env, 'VITE_REQUEST_KEY', 'SandboxRequestKey2026abc'),
+    requestIv: str(env, 'VITE_REQUEST_IV', '20261231'),
+    migrationKey: str(env, 'VITE_MIGRATION_KEY', 'SandboxMigrateKey2026xyz'),
+    migrationIv: str(env, 'VITE_MIGRATION_IV', '12345678'),
+    imHost: str(env, 'VITE_IM_HOST', ''),
+    webHost: str(env, 'VITE_WEB_HOST', ''),
+    trustedWebDomains: list(env, 'VITE_TRUSTED_WEB_DOMAINS', ['localhost', '127.0.0.1']),
+    academicHosts: list(env, 'VITE_ACADEMIC_HOSTS', ['localhost', '127.0.0.1']),
+    academicRelayPath: str(env, 'VITE_ACADEMIC_RELAY_PATH', '/relay'),
+    adAppId: str(env, 'VITE_AD_APP_ID', 'sandbox-ad-app'),
+    adSplashSlotId: str(env, 'VITE_AD_SPLASH_SLOT_ID', 'sandbox-splash-slot'),
+    pushAppKey: str(env, 'VITE_PUSH_APP_KEY', 'sandbox-push-key'),
+    pushMessageSecret: str(env, 'VITE_PUSH_MESSAGE_SECRET', 'sandbox-push-secret'),
+    pushChannel: str(env, 'VITE_PUSH_CHANNEL', 'sandbox'),
+    analyticsAppKey: str(env, 'VITE_ANALYTICS_APP_KEY', 'sandbox-analytics-key'),
+    crashDsn: str(env, 'VITE_CRASH_DSN', ''),
+    appVersion: str(env, 'VITE_APP_VERSION', '1.0.0'),
+    appVersionCode: Number(str(env, 'VITE_APP_VERSION_CODE', '100')),
+    debugLog: str(env, 'VITE_DEBUG_LOG', 'true') === 'true',
+  }
+}
+
+const viteEnv: Env = (import.meta as { env?: Env }).env ?? {}
+
+export const config: BuildSettings = readSettings(viteEnv)

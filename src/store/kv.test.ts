@@ -1,0 +1,41 @@
+import { describe, it, expect } from 'vitest'
+import { KeyValueStore, memoryPreferences, isNotBlank } from './kv'
+
+describe('KeyValueStore', () => {
+  it('gives defaults and skips writes before it is open', async () => {
+    const store = new KeyValueStore()
+    expect(store.setString('token', 'x')).toBeNull()
+    expect(store.remove('token')).toBeNull()
+    expect(store.clear()).toBeNull()
+    expect(store.getString('token')).toBe('')
+    expect(store.getBool('showAllCourse', true)).toBe(true)
+    expect(store.getInt('themeIndex', 57)).toBe(57)
+  })
+
+  it('keeps types across a reopen and refuses a read of the wrong type', async () => {
+    const backend = memoryPreferences()
+    const store = new KeyValueStore()
+    await store.open(backend)
+    await store.setString('token', 'abc')
+    await store.setBool('announceAgree', true)
+    await store.setInt('currentWeek', 7)
+    const again = new KeyValueStore()
+    await again.open(backend)
+    expect(again.getString('token')).toBe('abc')
+    expect(again.getBool('announceAgree')).toBe(true)
+    expect(again.getInt('currentWeek')).toBe(7)
+    expect(() => again.getInt('token')).toThrow(/token/)
+    await again.clear()
+    expect(backend.data.size).toBe(0)
+    expect(again.getString('token')).toBe('')
+  })
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['   ', false],
+    [' a ', true],
+  ])('isNotBlank(%j) is %s', (text, expected) => {
+    expect(isNotBlank(text)).toBe(expected)
+  })
+})
