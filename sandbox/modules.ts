@@ -1,4 +1,6 @@
 // The sandbox's modules, registered in this order.
 import type { SandboxModule } from './context'
+import { apiModule } from './api'
+import { authModule } from './auth'
 
-export const modules: SandboxModule[] = []
+export const modules: SandboxModule[] = [apiModule, authModule]

@@ -24,10 +24,18 @@ export interface BuildSettings {
   academicRelayPath: string
   adAppId: string
   adSplashSlotId: string
+  /** iOS app id and splash slot id at the ad network. */
+  adIosAppId: string
+  adSplashSlotIdIos: string
+  /** How long the splash waits for the ad SDK before it opens the home shell anyway. */
+  splashAdTimeoutMs: number
   pushAppKey: string
+  pushIosAppKey: string
   pushMessageSecret: string
   pushChannel: string
   analyticsAppKey: string
+  /** Avatar sent when a new student registers without picking one. */
+  defaultAvatarUrl: string
   /** Crash-report DSN; reporting is off when empty. */
   crashDsn: string
   /** Version name of the app, as the installed package reports it. */
@@ -64,10 +72,15 @@ export function readSettings(env: Env): BuildSettings {
     academicRelayPath: str(env, 'VITE_ACADEMIC_RELAY_PATH', '/relay'),
     adAppId: str(env, 'VITE_AD_APP_ID', 'sandbox-ad-app'),
     adSplashSlotId: str(env, 'VITE_AD_SPLASH_SLOT_ID', 'sandbox-splash-slot'),
+    adIosAppId: str(env, 'VITE_AD_IOS_APP_ID', 'sandbox-ad-ios-app'),
+    adSplashSlotIdIos: str(env, 'VITE_AD_SPLASH_SLOT_ID_IOS', 'sandbox-splash-slot-ios'),
+    splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '3500')),
     pushAppKey: str(env, 'VITE_PUSH_APP_KEY', 'sandbox-push-key'),
+    pushIosAppKey: str(env, 'VITE_PUSH_IOS_APP_KEY', 'sandbox-push-ios-key'),
     pushMessageSecret: str(env, 'VITE_PUSH_MESSAGE_SECRET', 'sandbox-push-secret'),
     pushChannel: str(env, 'VITE_PUSH_CHANNEL', 'sandbox'),
     analyticsAppKey: str(env, 'VITE_ANALYTICS_APP_KEY', 'sandbox-analytics-key'),
+    defaultAvatarUrl: str(env, 'VITE_DEFAULT_AVATAR_URL', '/files/default_avatar.svg'),
     crashDsn: str(env, 'VITE_CRASH_DSN', ''),
     appVersion: str(env, 'VITE_APP_VERSION', '1.0.0'),
     appVersionCode: Number(str(env, 'VITE_APP_VERSION_CODE', '100')),

@@ -1,7 +1,14 @@
 // App-wide toasts and the loading status. One status shows at a time; a new one
 // replaces it. Blank messages show nothing.
 import { showToast as vantToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
+// The component's CSS files directly: Vant's style entry modules cannot be loaded under the test runner.
+import 'vant/es/style/base.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/toast/index.css'
 import './status-icons.css'
 
 const DURATION = 2000
@@ -28,7 +35,8 @@ export function showSuccessToast(message: string): Promise<void> {
 }
 
 export function showLoading(message: string): Promise<void> {
-  return show(message, { type: 'loading', duration: 0, className: 'status-toast status-loading' })
+  // A clear mask under the loading status blocks touches until it is dismissed or replaced.
+  return show(message, { type: 'loading', duration: 0, forbidClick: true, className: 'status-toast status-loading' })
 }
 
 export function dismissStatus(): Promise<void> {

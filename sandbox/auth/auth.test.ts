@@ -1,0 +1,80 @@
+// @vitest-environment node
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { startSandbox, type Sandbox } from '../server'
+import { decryptText, encryptText } from '../api'
+import { authState, captchaSignOf, teachingWeek, TEST_CODE } from '.'
+
+let sb: Sandbox
+
+beforeAll(async () => {
+  sb = await startSandbox({ quiet: true, serveApp: false })
+})
+afterAll(async () => {
+  await sb.close()
+})
+
+async function post(path: string, params: unknown, token = '') {
+  const res = await fetch(`${sb.url}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ encrypt_content: encryptText(sb.ctx.settings, JSON.stringify(params)) }),
+  })
+  return JSON.parse(decryptText(sb.ctx.settings, await res.text()))
+}
+
+async function get(path: string, token = '', plain = false) {
+  const res = await fetch(`${sb.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } })
+  const text = await res.text()
+  return JSON.parse(plain ? text : decryptText(sb.ctx.settings, text))
+}
+
+function captcha(phone: string, timestamp = Date.now(), key = sb.ctx.settings.requestKey) {
+  return { phone, sign: captchaSignOf(phone, key, timestamp), timestamp }
+}
+
+describe('sandbox sign-in', () => {
+  it.each([
+    ['a wrong key', () => captcha('13900000001', Date.now(), 'x'.repeat(24)), '签名错误'],
+    ['a stale timestamp', () => captcha('13900000001', Date.now() - 3_600_000), '请求已过期'],
+    ['a short phone', () => captcha('1390000000'), '手机号格式不正确'],
+  ])('refuses a code request with %s', async (_n, params, msg) => {
+    expect(await post('/auth/captcha', params())).toMatchObject({ code: 400, msg })
+  })
+
+  it('sends (logs) a code that signs the number in once', async () => {
+    expect((await post('/auth/captcha', captcha('13800138000'))).code).toBe(200)
+    const sent = authState(sb.ctx).sent.at(-1)!
+    expect(sent.phone).toBe('13800138000')
+    expect(sent.code).toMatch(/^\d{5}$/)
+    const login = await post('/auth/login', { phone: '13800138000', captcha: sent.code, im_client_id: 'c1', platform: 2 })
+    expect(login.code).toBe(200)
+    expect(login.data.user).toMatchObject({ id: 10001, status: 1, phone: '13800138000' })
+    expect(login.data.token).toMatch(/^[0-9a-f]{48}$/)
+    const again = await post('/auth/login', { phone: '13800138000', captcha: sent.code, im_client_id: 'c1', platform: 2 })
+    if (sent.code !== TEST_CODE) expect(again).toMatchObject({ code: 400, msg: '验证码错误' })
+  })
+
+  it('takes the test code for a new number, which gets an incomplete profile', async () => {
+    const login = await post('/auth/login', { phone: '13911112222', captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })
+    expect(login.code).toBe(200)
+    expect(login.data.user).toMatchObject({ status: 0, phone: '13911112222', nickname: null })
+    expect((await post('/auth/login', { phone: '13911112222', captcha: '00000', im_client_id: 'c1', platform: 2 })).msg).toBe('验证码错误')
+  })
+
+  it('answers the current week to a signed-in user and the version in plain JSON', async () => {
+    const { data } = await post('/auth/login', { phone: '13800138000', captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })
+    expect(await get('/school-service/current_week', data.token)).toMatchObject({ code: 200, data: { current_week: 5 } })
+    expect((await get('/school-service/current_week')).code).toBe(402)
+    const v = await get('/app/versions', '', true)
+    expect(v.data).toMatchObject({ version_no: sb.ctx.settings.appVersion, force_update: false })
+  })
+
+  it.each([
+    [new Date(2026, 1, 23), new Date(2026, 1, 23), 1],
+    [new Date(2026, 1, 23), new Date(2026, 2, 2), 2],
+    [new Date(2026, 1, 23), new Date(2026, 0, 1), 1],
+    [new Date(2026, 1, 23), new Date(2026, 11, 1), 20],
+  ])('teaching week from %s to %s is %i', (start, today, week) => {
+    expect(teachingWeek(start, today)).toBe(week)
+  })
+})

@@ -1,0 +1,141 @@
+// Sign-in side of the sandbox API: SMS codes, login, the version record and the
+// current teaching week, plus the maker's few static web pages. Codes are logged
+// (the sandbox sends no SMS), and the test code 12345 works for every number.
+import { createHash, randomInt } from 'node:crypto'
+import type { SandboxContext } from '../context'
+import { ApiFailure, apiRoute, apiState, createUser, issueToken, userByPhone, userJson } from '../api'
+
+export const TEST_CODE = '12345'
+const CODE_TTL_MS = 5 * 60_000
+/** A signed code request older (or newer) than this is refused. */
+const SIGN_WINDOW_MS = 10 * 60_000
+
+export interface AuthSandboxState {
+  /** phone → the last code sent and when it stops working */
+  codes: Map<string, { code: string; expires: number }>
+  /** Codes in the order they were sent (tests read them). */
+  sent: { phone: string; code: string }[]
+  /** First day of the running term (local date), for the current week. */
+  termStart: Date
+  /** Overrides the computed week when set. */
+  currentWeek: number | null
+  /** The latest app version the API offers. */
+  latestVersion: { version_no: string; version_code: number; update_log: string; force_update: boolean }
+}
+
+export const AUTH_STATE_KEY = 'auth'
+
+export function authState(ctx: SandboxContext): AuthSandboxState {
+  let s = ctx.state[AUTH_STATE_KEY] as AuthSandboxState | undefined
+  if (!s) {
+    const now = new Date()
+    // The term began on the Monday four weeks before today, so the week is 5.
+    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 28)
+    s = {
+      codes: new Map(),
+      sent: [],
+      termStart: monday,
+      currentWeek: null,
+      latestVersion: { version_no: ctx.settings.appVersion, version_code: ctx.settings.appVersionCode, update_log: '', force_update: false },
+    }
+    ctx.state[AUTH_STATE_KEY] = s
+  }
+  return s
+}
+
+export function captchaSignOf(phone: string, key: string, timestamp: number): string {
+  return createHash('sha1').update(`${phone}_${key}_${timestamp}`, 'utf8').digest('hex')
+}
+
+export function teachingWeek(termStart: Date, today: Date): number {
+  const days = Math.floor((today.getTime() - termStart.getTime()) / 86_400_000)
+  return Math.min(20, Math.max(1, Math.floor(days / 7) + 1))
+}
+
+const PHONE = /^1\d{10}$/
+
+function text(params: Record<string, unknown>, key: string): string {
+  const v = params[key]
+  if (typeof v !== 'string') throw new ApiFailure(400, '参数错误')
+  return v.trim()
+}
+
+const pages: Record<string, [string, string]> = {
+  '/about/agreement': ['用户协议', '欢迎使用墨兰学伴。使用本应用即表示您同意遵守校园社区规范，文明发言，尊重他人。'],
+  '/about/privacy': ['隐私政策', '我们只收集提供服务所必需的信息，未经您的同意不会向第三方共享您的个人信息。'],
+  '/about/share': ['墨兰学伴第三方信息共享清单', '广告、推送与统计服务仅在您同意隐私政策后启用，且不读取设备标识。'],
+  '/app': ['墨兰学伴', '墨兰学伴：课表、成绩、校园窗与消息，一个应用全部搞定。'],
+}
+
+function pageHtml(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head>` +
+    `<body style="font-family:sans-serif;padding:16px;line-height:1.6"><h2>${title}</h2><p>${body}</p></body></html>`
+}
+
+const DEFAULT_AVATAR =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" fill="#c8d6e5"/>' +
+  '<circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 84c4-16 16-24 30-24s26 8 30 24z" fill="#fff"/></svg>'
+
+export function authModule(ctx: SandboxContext): void {
+  const { app, settings } = ctx
+  apiState(ctx)
+
+  apiRoute(ctx, 'POST', '/auth/captcha', ({ params }) => {
+    const phone = text(params, 'phone')
+    const sign = text(params, 'sign')
+    const timestamp = params.timestamp
+    if (!PHONE.test(phone)) throw new ApiFailure(400, '手机号格式不正确')
+    if (typeof timestamp !== 'number' || !Number.isInteger(timestamp)) throw new ApiFailure(400, '参数错误')
+    if (Math.abs(Date.now() - timestamp) > SIGN_WINDOW_MS) throw new ApiFailure(400, '请求已过期')
+    if (sign !== captchaSignOf(phone, settings.requestKey, timestamp)) throw new ApiFailure(400, '签名错误')
+    const code = String(randomInt(10000, 100000))
+    const s = authState(ctx)
+    s.codes.set(phone, { code, expires: Date.now() + CODE_TTL_MS })
+    s.sent.push({ phone, code })
+    ctx.log(`SMS code for ${phone}: ${code} (or the test code ${TEST_CODE})`)
+    return null
+  }, { auth: false })
+
+  apiRoute(ctx, 'POST', '/auth/login', ({ params, origin }) => {
+    const phone = text(params, 'phone')
+    const captcha = text(params, 'captcha')
+    if (!PHONE.test(phone)) throw new ApiFailure(400, '手机号格式不正确')
+    const s = authState(ctx)
+    const sent = s.codes.get(phone)
+    const fresh = sent !== undefined && sent.expires > Date.now() && sent.code === captcha
+    if (captcha !== TEST_CODE && !fresh) throw new ApiFailure(400, '验证码错误')
+    s.codes.delete(phone)
+    const user = userByPhone(ctx, phone) ?? createUser(ctx, phone)
+    return {
+      token: issueToken(ctx, user.id),
+      // The IM token comes from /im/token on the first connect.
+      chat_token: '',
+      user: userJson(ctx, user, origin),
+    }
+  }, { auth: false })
+
+  apiRoute(ctx, 'GET', '/app/versions', ({ origin }) => {
+    const v = authState(ctx).latestVersion
+    return {
+      id: 1,
+      version_no: v.version_no,
+      version_code: v.version_code,
+      min_version_code: 1,
+      apk_url: `${origin}/files/molan-${v.version_no}.apk`,
+      apk_size: 0,
+      update_log: v.update_log,
+      force_update: v.force_update,
+    }
+  }, { auth: false, plain: true })
+
+  apiRoute(ctx, 'GET', '/school-service/current_week', () => {
+    const s = authState(ctx)
+    return { current_week: s.currentWeek ?? teachingWeek(s.termStart, new Date()) }
+  })
+
+  app.get('/files/default_avatar.svg', (_req, reply) => reply.type('image/svg+xml').send(DEFAULT_AVATAR))
+
+  for (const [path, [title, body]] of Object.entries(pages)) {
+    app.get(path, (_req, reply) => reply.type('text/html; charset=utf-8').send(pageHtml(title, body)))
+  }
+}

@@ -1,0 +1,76 @@
+import { describe, it, expect, vi } from 'vitest'
+import { AcademicHttpClient, AcademicHttpError, ACADEMIC_USER_AGENT, academicClientSettings } from './client'
+import type { HttpRequest, HttpResponse, HttpTransport } from './transport'
+
+function fakeTransport(answer: (req: HttpRequest) => Partial<HttpResponse>) {
+  const seen: HttpRequest[] = []
+  const t: HttpTransport = {
+    async send(req) {
+      seen.push(req)
+      return { status: 200, headers: {}, setCookies: [], body: '', ...answer(req) }
+    },
+  }
+  return { t, seen }
+}
+
+describe('academic HTTP client configuration', () => {
+  it.each([
+    [199, false], [200, true], [302, true], [399, true], [400, false], [500, false], [undefined, false],
+  ])('status %s is valid: %s', (status, valid) => {
+    expect(academicClientSettings.validateStatus(status)).toBe(valid)
+  })
+
+  it('returns a redirect with its location, keeps cookies in its jar and sends them back', async () => {
+    const { t, seen } = fakeTransport((req) =>
+      req.url.includes('login')
+        ? { status: 302, headers: { location: '/xtgl/index.html' }, setCookies: ['JSESSIONID=abc; Path=/'] }
+        : { status: 200, body: 'ok' },
+    )
+    const c = new AcademicHttpClient()
+    c.configure(() => 'http://jw.example.edu/jwglxt', t)
+    const r = await c.request({ path: '/xtgl/login_slogin.html', form: { yhm: 's1', mm: 'secret' } })
+    expect(r.status).toBe(302)
+    expect(r.headers.location).toBe('/xtgl/index.html')
+    await c.request({ path: '/kbcx/xskbcx_cxXsKb.html', query: { gnmkdm: 'N2151' } })
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      url: 'http://jw.example.edu/jwglxt/xtgl/login_slogin.html',
+      body: 'yhm=s1&mm=secret',
+      connectTimeoutMs: 10_000,
+    })
+    expect(seen[0].headers['User-Agent']).toBe(ACADEMIC_USER_AGENT)
+    expect(seen[1].url).toBe('http://jw.example.edu/jwglxt/kbcx/xskbcx_cxXsKb.html?gnmkdm=N2151')
+    expect(seen[1].headers.Cookie).toBe('JSESSIONID=abc')
+  })
+
+  it('fails on status 400 and above, and reads the base URL anew for each request', async () => {
+    let base = 'http://a.example.edu'
+    const { t, seen } = fakeTransport((req) => ({ status: req.url.startsWith('http://b.') ? 404 : 200 }))
+    const c = new AcademicHttpClient()
+    c.configure(() => base, t)
+    await c.request({ path: '/x' })
+    base = 'http://b.example.edu'
+    await expect(c.request({ path: '/x' })).rejects.toMatchObject({ name: 'AcademicHttpError', status: 404 })
+    expect(seen.map((r) => new URL(r.url).host)).toEqual(['a.example.edu', 'b.example.edu'])
+  })
+
+  it('fails clearly without a base URL or transport', async () => {
+    const c = new AcademicHttpClient()
+    await expect(c.request({ path: '/x' })).rejects.toBeInstanceOf(AcademicHttpError)
+    c.configure(() => 'http://a.example.edu')
+    await expect(c.request({ path: '/x' })).rejects.toThrow(/no transport/)
+  })
+
+  it('never logs cookies or the password', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { t } = fakeTransport(() => ({ setCookies: ['route=xyz; Path=/'] }))
+    const c = new AcademicHttpClient()
+    c.configure(() => 'http://a.example.edu', t)
+    await c.request({ path: '/a' })
+    await c.request({ path: '/b', query: { mm: 'secret' } })
+    const text = JSON.stringify(debug.mock.calls)
+    expect(text).not.toContain('xyz')
+    expect(text).not.toContain('secret')
+    debug.mockRestore()
+  })
+})

@@ -1,0 +1,124 @@
+// The academic-system HTTP client: one per process, with its own cookie jar.
+// Redirects are not followed (sign-in reads `location`), 200–399 count as valid,
+// every request carries a desktop browser User-Agent, and the log never shows
+// cookies or passwords.
+import { CookieJar } from 'tough-cookie'
+import { log } from '../../app/log'
+import type { HttpRequest, HttpResponse, HttpTransport } from './transport'
+
+export const ACADEMIC_USER_AGENT =
+  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/128.0.0.0 Safari/537.36'
+
+export interface AcademicClientSettings {
+  connectTimeoutMs: number
+  userAgent: string
+  validateStatus(status: number | undefined): boolean
+}
+
+export const academicClientSettings: AcademicClientSettings = {
+  connectTimeoutMs: 10_000,
+  userAgent: ACADEMIC_USER_AGENT,
+  validateStatus: (status) => status !== undefined && status >= 200 && status <= 399,
+}
+
+export class AcademicHttpError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'AcademicHttpError'
+  }
+}
+
+export interface AcademicRequest {
+  method?: 'GET' | 'POST'
+  /** Path on the academic system, e.g. "/xtgl/login_slogin.html". */
+  path: string
+  query?: Record<string, string | number>
+  /** Sent as application/x-www-form-urlencoded. */
+  form?: Record<string, string>
+  headers?: Record<string, string>
+}
+
+const noTransport: HttpTransport = {
+  send: () => Promise.reject(new AcademicHttpError('教务无法访问: no transport for this platform')),
+}
+
+export class AcademicHttpClient {
+  readonly jar = new CookieJar()
+  private transport: HttpTransport = noTransport
+  private baseUrl: () => string = () => ''
+  configured = false
+
+  constructor(readonly settings: AcademicClientSettings = academicClientSettings) {}
+
+  /** Sets where the base URL comes from (read anew for every request) and the transport. */
+  configure(baseUrl: () => string, transport?: HttpTransport): void {
+    this.baseUrl = baseUrl
+    if (transport) this.transport = transport
+    this.configured = true
+  }
+
+  setTransport(transport: HttpTransport): void {
+    this.transport = transport
+  }
+
+  /** The absolute URL of a request: the current base URL, the path and the query. */
+  resolveUrl(path: string, query?: Record<string, string | number>): string {
+    const base = this.baseUrl()
+    if (!base) throw new AcademicHttpError('教务地址未知')
+    const url = new URL(path.replace(/^\/+/, ''), base.endsWith('/') ? base : base + '/')
+    for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v))
+    return url.toString()
+  }
+
+  async request(req: AcademicRequest): Promise<HttpResponse> {
+    const url = this.resolveUrl(req.path, req.query)
+    const headers: Record<string, string> = { 'User-Agent': this.settings.userAgent, ...req.headers }
+    const cookie = await this.jar.getCookieString(url)
+    if (cookie) headers.Cookie = cookie
+    let body: string | undefined
+    if (req.form) {
+      body = new URLSearchParams(req.form).toString()
+      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+    }
+    const method = req.method ?? (req.form ? 'POST' : 'GET')
+    const out: HttpRequest = { method, url, headers, body, connectTimeoutMs: this.settings.connectTimeoutMs }
+    log.debug('academic →', { method, url: redactUrl(url), headers })
+    const res = await this.transport.send(out)
+    for (const c of res.setCookies) {
+      try {
+        await this.jar.setCookie(c, url)
+      } catch (e) {
+        log.warn('academic: cookie refused', String(e))
+      }
+    }
+    log.debug('academic ←', { status: res.status, url: redactUrl(url), location: res.headers.location ?? null })
+    if (!this.settings.validateStatus(res.status)) throw new AcademicHttpError(`HTTP ${res.status}`, res.status)
+    return res
+  }
+
+  /** Forgets every cookie (log-out). */
+  async clearCookies(): Promise<void> {
+    await this.jar.removeAllCookies()
+  }
+}
+
+/** Query values that may carry a secret are hidden in the log. */
+function redactUrl(url: string): string {
+  const u = new URL(url)
+  for (const k of [...u.searchParams.keys()]) {
+    if (/^(mm|pwd|password|passwd|token)$/i.test(k)) u.searchParams.set(k, '***')
+  }
+  return u.toString()
+}
+
+/** The process-wide academic client. */
+export const academicHttpClient = new AcademicHttpClient()
+
+/** Start-up step: the shared client reads its base URL from `getBaseUrl` on every request. */
+export function configureAcademicHttpClient(getBaseUrl: () => string, transport?: HttpTransport): AcademicHttpClient {
+  academicHttpClient.configure(getBaseUrl, transport)
+  return academicHttpClient
+}

@@ -1,0 +1,1 @@
+declare module 'node-forge/lib/sha1.js'

@@ -1,0 +1,144 @@
+// The login page's controller: the phone and code fields, the code button with
+// its countdown, the agreement box and the sign-in itself.
+import { ref, watch } from 'vue'
+import { LoadStateController } from '@/app/controllers/load_state'
+import { appState } from '@/app/app_state'
+import { config } from '@/app/config'
+import { log } from '@/app/log'
+import { showErrorToast, showSuccessToast } from '@/app/ui/toast'
+import { runWithLoadingOverlay } from '@/app/ui/overlay'
+import { resetToNamedRoute } from '@/app/nav/helpers'
+import { backToHome } from '@/app/splash/navigation'
+import { CONSENT_TITLE, consentStatement, showConsentDialog } from '@/app/splash/consent'
+import { loadDeviceAndPackageInfo } from '@/app/startup/device_info'
+import { exitApp } from '@/app/app_functions'
+import { isAnnounceAgreed, saveAcademicPassword, saveAnnounceAgree } from '@/store/keys'
+import { AuthSession, postApi, saveChatToken, saveToken } from '@/net/api'
+import { buildEncryptedBody } from '@/net/cipher'
+import { ImClient } from '@/messaging/im_client'
+import {
+  AGREEMENT_REQUIRED,
+  CODE_BUTTON_LABEL,
+  CodeCountdown,
+  buildCaptchaParams,
+  codeRequestError,
+  isLoginEnabled,
+} from '../login_logic'
+
+/** Shown when the server answers a login with a profile status the app does not know. */
+export const LOGIN_STATUS_UNKNOWN = '登录失败，请稍后重试'
+
+export class LoginController extends LoadStateController {
+  readonly phone = ref('')
+  readonly code = ref('')
+  readonly loginEnabled = ref(false)
+  readonly canRequestCode = ref(true)
+  readonly agreed = ref(false)
+  readonly codeButtonLabel = ref(CODE_BUTTON_LABEL)
+  private readonly countdown = new CodeCountdown(
+    (label) => (this.codeButtonLabel.value = label),
+    () => (this.canRequestCode.value = true),
+  )
+
+  override onInit(): void {
+    watch([this.phone, this.code], () => this.updateLoginEnabled())
+    super.onInit()
+    this.askForConsent()
+  }
+
+  override onClose(): void {
+    this.countdown.cancel()
+  }
+
+  /** On a fresh installation: the privacy consent before anything else. */
+  askForConsent(): void {
+    let agreed = false
+    try {
+      agreed = isAnnounceAgreed()
+    } catch (e) {
+      log.warn('announceAgree unreadable; asking again', String(e))
+    }
+    if (agreed) return
+    void showConsentDialog(
+      consentStatement(),
+      () => void exitApp(true),
+      () => {
+        void saveAnnounceAgree(true)
+        loadDeviceAndPackageInfo(appState).catch((e: unknown) => log.error('e: ' + String(e)))
+      },
+      CONSENT_TITLE,
+    )
+  }
+
+  updateLoginEnabled(): void {
+    this.loginEnabled.value = isLoginEnabled(this.phone.value, this.code.value, this.agreed.value)
+  }
+
+  setAgreed(agreed: boolean): void {
+    this.agreed.value = agreed
+    this.updateLoginEnabled()
+  }
+
+  async requestCode(): Promise<void> {
+    if (!this.canRequestCode.value) return
+    const error = codeRequestError(this.phone.value, this.agreed.value)
+    if (error) {
+      void showErrorToast(error)
+      return
+    }
+    try {
+      await runWithLoadingOverlay(() => this.sendCaptcha(this.phone.value.trim()))
+    } catch {
+      return // the API client has shown its toast; the button stays usable
+    }
+    if (this.isClosed) return
+    this.canRequestCode.value = false
+    this.countdown.start()
+    void showSuccessToast('验证码已发送')
+  }
+
+  sendCaptcha(phone: string): Promise<unknown> {
+    return postApi('/auth/captcha', buildEncryptedBody({ ...buildCaptchaParams(phone, config.requestKey) }))
+  }
+
+  async submitLogin(): Promise<void> {
+    ;(document.activeElement as HTMLElement | null)?.blur?.()
+    if (!this.agreed.value) {
+      void showErrorToast(AGREEMENT_REQUIRED)
+      return
+    }
+    try {
+      await runWithLoadingOverlay(async () => {
+        const session = await this.loginWithCode(this.phone.value.trim(), this.code.value.trim())
+        await this.onLoginSuccess(session)
+      })
+    } catch (e) {
+      void showErrorToast(e instanceof Error ? e.message : String(e))
+    }
+  }
+
+  async loginWithCode(phone: string, code: string): Promise<AuthSession> {
+    const imClientId = await ImClient.instance.getClientId()
+    return postApi('/auth/login', buildEncryptedBody({ phone, captcha: code, im_client_id: imClientId, platform: 2 }), { model: AuthSession })
+  }
+
+  /**
+   * Keeps the session and leaves the page: home for a complete profile,
+   * registration for a new one. A status the app does not know is a failure
+   * and leaves nothing stored.
+   */
+  async onLoginSuccess(session: AuthSession): Promise<void> {
+    const user = session.user
+    if (user.status !== 0 && user.status !== 1) throw new Error(LOGIN_STATUS_UNKNOWN)
+    await saveToken(session.token)
+    await saveChatToken(session.chatToken)
+    if (user.passwordJw !== null) await saveAcademicPassword(user.passwordJw)
+    user.passwordJw = null
+    if (user.status === 1) {
+      appState.currentUser.set(user)
+      backToHome()
+    } else {
+      void resetToNamedRoute('/register')
+    }
+  }
+}

@@ -1,0 +1,79 @@
+// The rules of the login form: the signed code request, the 60-second countdown
+// and when "登录/注册" may be pressed. Kept apart from the page so they are tested alone.
+// Only forge's SHA-1 (the package index pulls in TLS, PKI and the rest).
+import forge from 'node-forge/lib/forge.js'
+import 'node-forge/lib/util.js'
+import 'node-forge/lib/sha1.js'
+
+export const CODE_BUTTON_LABEL = '获取验证码'
+export const AGREEMENT_REQUIRED = '请先阅读并同意《用户协议》和《隐私政策》'
+export const PHONE_INVALID = '请输入正确的手机号码'
+
+/** SHA-1 over "phone_key_timestamp", as 40 lower-case hex digits. */
+export function captchaSign(phone: string, key: string, timestamp: number): string {
+  const md = forge.md.sha1.create()
+  md.update(`${phone}_${key}_${timestamp}`, 'utf8')
+  return md.digest().toHex()
+}
+
+export interface CaptchaParams {
+  phone: string
+  sign: string
+  timestamp: number
+}
+
+/** The parameters of a code request; the same timestamp is signed and sent. */
+export function buildCaptchaParams(phone: string, key: string, nowMs: number = Date.now()): CaptchaParams {
+  const timestamp = Math.floor(nowMs)
+  return { phone, sign: captchaSign(phone, key, timestamp), timestamp }
+}
+
+/** "登录/注册" is enabled for an 11-character phone, a 5-character code and the box ticked. */
+export function isLoginEnabled(phone: string, code: string, agreed: boolean): boolean {
+  return phone.trim().length === 11 && code.trim().length === 5 && agreed
+}
+
+/** The phone check of the code button, or null when the code may be requested. */
+export function codeRequestError(phone: string, agreed: boolean): string | null {
+  if (phone.trim().length !== 11) return PHONE_INVALID
+  if (!agreed) return AGREEMENT_REQUIRED
+  return null
+}
+
+/**
+ * The code button's countdown: one tick a second for 60 seconds, labels 59 … 0
+ * followed by "s后重试", then back to the button text. Starting again replaces a
+ * running countdown; cancel() stops it without calling back.
+ */
+export class CodeCountdown {
+  private timer: ReturnType<typeof setInterval> | null = null
+
+  constructor(
+    private readonly onLabel: (label: string) => void,
+    private readonly onDone: () => void,
+    private readonly seconds = 60,
+  ) {}
+
+  get running(): boolean {
+    return this.timer !== null
+  }
+
+  start(): void {
+    this.cancel()
+    let ticks = 0
+    this.timer = setInterval(() => {
+      ticks++
+      this.onLabel(`${this.seconds - ticks}s后重试`)
+      if (ticks >= this.seconds) {
+        this.cancel()
+        this.onLabel(CODE_BUTTON_LABEL)
+        this.onDone()
+      }
+    }, 1000)
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearInterval(this.timer)
+    this.timer = null
+  }
+}

@@ -1,0 +1,64 @@
+// The registration page's controller: avatar, nickname, birthday and gender of
+// a new account, sent once the checks pass.
+import { markRaw, ref } from 'vue'
+import { LoadStateController } from '@/app/controllers/load_state'
+import { appState } from '@/app/app_state'
+import { config } from '@/app/config'
+import { rootNavigator } from '@/app/nav/navigator'
+import { resetToNamedRoute } from '@/app/nav/helpers'
+import { showErrorToast } from '@/app/ui/toast'
+import { runWithLoadingOverlay } from '@/app/ui/overlay'
+import { backToHome } from '@/app/splash/navigation'
+import { updateUserDetails } from '../user_api'
+import { buildRegistrationUpdate, formatYmd, registrationError } from '../profile_logic'
+import { pickAvatarImage } from '../avatar'
+import { pickBirthdayDate, pickGenderValue } from '../pickers'
+import RegisterDoneDialog from './RegisterDoneDialog.vue'
+
+export class RegisterController extends LoadStateController {
+  readonly avatarUrl = ref('')
+  readonly birthdayLabel = ref('请选择')
+  birthday = ''
+  readonly genderLabel = ref('请选择')
+  gender = 0
+  readonly nickname = ref('')
+
+  async pickAvatar(): Promise<void> {
+    const url = await pickAvatarImage()
+    if (url !== null && !this.isClosed) this.avatarUrl.value = url
+  }
+
+  async pickBirthday(): Promise<void> {
+    const picked = await pickBirthdayDate()
+    if (!picked) return
+    this.birthday = formatYmd(picked)
+    this.birthdayLabel.value = this.birthday
+  }
+
+  async pickGender(): Promise<void> {
+    const g = await pickGenderValue()
+    if (g === null) return
+    this.gender = g
+    this.genderLabel.value = g === 1 ? '男' : '女'
+  }
+
+  async submitRegistration(): Promise<void> {
+    if (this.avatarUrl.value === '') this.avatarUrl.value = config.defaultAvatarUrl
+    const form = { avatarUrl: this.avatarUrl.value, nickname: this.nickname.value, birthday: this.birthday, gender: this.gender }
+    const error = registrationError(form)
+    if (error) {
+      void showErrorToast(error)
+      return
+    }
+    let user
+    try {
+      user = await runWithLoadingOverlay(() => updateUserDetails(buildRegistrationUpdate(form, config.defaultAvatarUrl)))
+    } catch {
+      return // the API client has shown its toast; the page may be submitted again
+    }
+    appState.currentUser.set(user)
+    const choice = await rootNavigator.pushComponent<string>(markRaw(RegisterDoneDialog), { kind: 'dialog' })
+    if (choice === 'bind') void resetToNamedRoute('/common/jw_bind', { arguments: { register: true } })
+    else if (choice === 'later') backToHome()
+  }
+}

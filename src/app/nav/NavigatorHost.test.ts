@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, onMounted, onUnmounted, ref, watch } from 'vue'
+import { Controller, liveControllerScopes } from '../controllers/base'
+import { controllers } from '../controllers/registry'
+import { useController, useRoute } from '../controllers/use_controller'
+import { pushNamedRoute } from './helpers'
+import NavigatorHost from './NavigatorHost.vue'
+import { rootNavigator as nav } from './navigator'
+import { routeTagFromId } from './route_args'
+import type { RouteDefinition } from './types'
+
+class DetailController extends Controller {
+  readonly id = ref(0)
+  readonly source = ref(0)
+  override onInit() {
+    this.id.value = this.readRouteArgs({ id: 0 }).id
+    watch(this.source, () => {})
+    super.onInit()
+  }
+}
+
+// A page that reads its controller, keeps local state and holds a window listener while mounted.
+const DetailPage = defineComponent({
+  setup() {
+    const route = useRoute()
+    const c = useController(DetailController, routeTagFromId(route?.args))
+    const typed = ref('')
+    const onResize = () => {}
+    onMounted(() => window.addEventListener('resize', onResize))
+    onUnmounted(() => window.removeEventListener('resize', onResize))
+    return () =>
+      h('div', { class: 'detail' }, [
+        h('span', { class: 'who' }, `user ${c.id.value}`),
+        h('input', { value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) }),
+      ])
+  },
+})
+const Plain = defineComponent({ render: () => h('div', { class: 'plain' }, 'plain') })
+
+const routes: RouteDefinition[] = [
+  { path: '/login', page: Plain },
+  { path: '/plain', page: Plain },
+  {
+    path: '/common/user_detail',
+    page: async () => DetailPage,
+    arguments: { id: 0 },
+    binding: (b) => b.lazyPut(DetailController, () => new DetailController(), routeTagFromId(b.route.args)),
+  },
+]
+
+let w: VueWrapper | null = null
+afterEach(() => {
+  w?.unmount()
+  w = null
+  controllers.reset()
+  vi.restoreAllMocks()
+})
+
+function entries() {
+  return w!.findAll('.nav-entry')
+}
+
+function shown() {
+  return entries().filter((e) => (e.element as HTMLElement).style.display !== 'none').map((e) => e.attributes('data-route'))
+}
+
+describe('NavigatorHost', () => {
+  it('keeps a covered page mounted with its state, shows it again after the pop', async () => {
+    w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
+    void pushNamedRoute('/common/user_detail', { arguments: { id: 5 } })
+    await flushPromises()
+    const input = w.find('.detail input')
+    await input.setValue('草稿')
+    void pushNamedRoute('/common/user_detail', { arguments: { id: 7 } })
+    await flushPromises()
+    expect(w.findAll('.who').map((x) => x.text())).toEqual(['user 5', 'user 7'])
+    expect(shown()).toEqual(['/common/user_detail'])
+    expect(entries()).toHaveLength(3)
+
+    nav.pop()
+    await flushPromises()
+    expect(entries()).toHaveLength(2)
+    expect((w.find('.detail input').element as HTMLInputElement).value).toBe('草稿')
+    expect(w.find('.who').text()).toBe('user 5')
+  })
+
+  it('shows the page under a transparent entry (a dialog) and hides pages under an opaque one', async () => {
+    w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
+    void pushNamedRoute('/plain')
+    void nav.pushComponent(Plain, { kind: 'dialog' })
+    await flushPromises()
+    expect(shown()).toEqual(['/plain', ''])
+  })
+
+  it('pushing and popping 1,000 routes leaves no controller, listener or effect scope behind', async () => {
+    w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
+    await flushPromises()
+    const add = vi.spyOn(window, 'addEventListener')
+    const remove = vi.spyOn(window, 'removeEventListener')
+    const scopes = liveControllerScopes()
+    const navListeners = nav.listenerCount
+    for (let i = 0; i < 1000; i++) {
+      void pushNamedRoute('/common/user_detail', { arguments: { id: i } })
+      await flushPromises()
+      if (i === 0) expect(w.find('.who').text()).toBe('user 0')
+      nav.pop()
+    }
+    await flushPromises()
+    expect(add.mock.calls.length).toBeGreaterThanOrEqual(1000)
+    expect(remove.mock.calls.length).toBe(add.mock.calls.length)
+    expect(controllers.stats()).toEqual({ scopes: 0, registrations: 0, instances: 0 })
+    expect(liveControllerScopes()).toBe(scopes)
+    expect(nav.listenerCount).toBe(navListeners)
+    expect(entries()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,19 @@
+// What a component inside the navigator can reach of its own route.
+import { inject, type InjectionKey } from 'vue'
+import { ROUTE_INFO_KEY } from './types'
+import { rootNavigator, type Navigator } from './navigator'
+
+export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
+
+/**
+ * A function that closes the calling component's own route with a result
+ * (a dialog's button, the viewer's tap). Outside the navigator it pops the top route.
+ */
+export function useCloseRoute(): (result?: unknown) => void {
+  const route = inject(ROUTE_INFO_KEY, null)
+  const nav = inject(NAVIGATOR_KEY, rootNavigator)
+  return (result?: unknown) => {
+    if (route) nav.removeRoute(route.id, result)
+    else nav.pop(result)
+  }
+}

@@ -1,0 +1,3 @@
+export * from './schemes'
+export * from './theme'
+export * from './current'

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { IncomingHttpHeaders } from 'node:http'
+import { startSandbox, type Sandbox } from '../../sandbox/server'
+import { apiState, issueToken, presignPut, STUDENT_ID } from '../../sandbox/api'
+import { PreSignMediaType, PreSignScene } from '../app/enums'
+import { kv, memoryPreferences } from '../store/kv'
+import { ApiError, initApiClient, saveToken } from './api'
+import { buildUploadObjectKey, PreSignRequest, requestPresign, setLocalFileReader, uploadByPresign, uploadToPresignedUrl } from './upload'
+
+vi.mock('../app/ui/toast', () => {
+  const none = async () => {}
+  return { showToast: none, showErrorToast: none, showSuccessToast: none, showLoading: none, dismissStatus: none }
+})
+
+const { chat, moment, head, feedback } = PreSignScene
+const { image, audio, video } = PreSignMediaType
+
+describe('object keys', () => {
+  it.each([
+    [chat, image, 'VuroOnline/chat/image/', '.jpg', 'image/jpg'],
+    [moment, image, 'VuroOnline/image/active/', '.jpg', 'image/jpg'],
+    [head, image, 'VuroOnline/image/head/', '.jpg', 'image/jpg'],
+    [feedback, image, 'VuroOnline/image/feedBack/', '.jpg', 'image/jpg'],
+    [chat, audio, 'VuroOnline/chat/audio/', '.m4a', 'audio/mp4'],
+    [moment, audio, 'VuroOnline/audio/', '.m4a', 'audio/mp4'],
+    [head, audio, 'VuroOnline/audio/', '.m4a', 'audio/mp4'],
+    [feedback, audio, 'VuroOnline/audio/', '.m4a', 'audio/mp4'],
+    [chat, video, 'VuroOnline/chat/video/', '.mp4', 'video/mp4'],
+    [moment, video, 'VuroOnline/video/', '.mp4', 'video/mp4'],
+    [head, video, 'VuroOnline/video/', '.mp4', 'video/mp4'],
+    [feedback, video, 'VuroOnline/video/', '.mp4', 'video/mp4'],
+  ])('%s + %s → %s<md5>%s as %s', (scene, media, start, ext, type) => {
+    const { key, contentType } = buildUploadObjectKey(scene, media)
+    expect(contentType).toBe(type)
+    expect(key.startsWith(start)).toBe(true)
+    expect(key.slice(start.length)).toMatch(new RegExp(`^[0-9a-f]{32}\\${ext}$`))
+  })
+
+  it('two uploads get different keys', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => buildUploadObjectKey(moment, image).key))
+    expect(keys.size).toBe(50)
+  })
+
+  it('the presign request is {type: 2, key}', () => {
+    expect(new PreSignRequest('k').toJson()).toEqual({ type: 2, key: 'k' })
+    expect(Object.keys(new PreSignRequest('k').toJson())).toEqual(['type', 'key'])
+  })
+})
+
+describe('upload through a presigned URL', () => {
+  let sandbox: Sandbox
+  let dir: string
+  const puts: IncomingHttpHeaders[] = []
+
+  beforeAll(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    sandbox = await startSandbox({ quiet: true, serveApp: false })
+    initApiClient('1.0.0', { baseUrl: `${sandbox.url}/api` })
+    setLocalFileReader(async (path) => new Uint8Array(await readFile(path)))
+    sandbox.app.server.on('request', (req) => {
+      if (req.method === 'PUT') puts.push(req.headers)
+    })
+    dir = mkdtempSync(join(tmpdir(), 'upload-'))
+  })
+
+  afterAll(async () => {
+    setLocalFileReader(null)
+    await sandbox.close()
+  })
+
+  beforeEach(async () => {
+    kv.close()
+    await kv.open(memoryPreferences())
+    await saveToken(issueToken(sandbox.ctx, STUDENT_ID))
+    puts.length = 0
+  })
+
+  it('a .png picture goes up as image/jpg under a .jpg key and comes back from cdnHost', async () => {
+    const path = join(dir, 'photo.png')
+    const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3, 255])
+    writeFileSync(path, bytes)
+    const url = await uploadByPresign(path, moment, image)
+    expect(url).toMatch(new RegExp(`^${sandbox.url}/oss/VuroOnline/image/active/[0-9a-f]{32}\\.jpg$`))
+    expect(puts[0]['content-type']).toBe('image/jpg')
+    expect(puts[0]['content-length']).toBe(String(bytes.length))
+    expect(puts[0].authorization).toBeUndefined()
+    const res = await fetch(url)
+    expect(res.headers.get('content-type')).toBe('image/jpg')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(readFileSync(path))
+  })
+
+  it('an empty file is uploaded with Content-Length "0"', async () => {
+    const path = join(dir, 'empty.m4a')
+    writeFileSync(path, Buffer.alloc(0))
+    const url = await uploadByPresign(path, chat, audio)
+    expect(puts[0]['content-length']).toBe('0')
+    const key = url.slice(`${sandbox.url}/oss/`.length)
+    expect(apiState(sandbox.ctx).objects.get(key)?.body.length).toBe(0)
+  })
+
+  it('a missing file fails the upload', async () => {
+    await expect(uploadByPresign(join(dir, 'nope.jpg'), head, image)).rejects.toThrow(/ENOENT/)
+    expect(puts).toHaveLength(0)
+  })
+
+  it('a refused presign fails with the server msg', async () => {
+    const e = await requestPresign(new PreSignRequest('../etc/passwd')).catch((x: unknown) => x)
+    expect(e).toBeInstanceOf(ApiError)
+    expect((e as ApiError).message).toBe('文件名不合法')
+  })
+
+  it.each([
+    ['a tampered signature', (url: string) => url.replace(/signature=./, 'signature=0')],
+    ['another key', (url: string) => url.replace('/head/', '/active/')],
+    ['an expired URL', (url: string) => presignPut(sandbox.ctx, sandbox.url, new URL(url).pathname.slice(5), Date.now() - 16 * 60_000)],
+  ])('the store refuses %s and the upload fails', async (_name, spoil) => {
+    const path = join(dir, 'a.jpg')
+    writeFileSync(path, 'x')
+    const { key, contentType } = buildUploadObjectKey(head, image)
+    const { signedUrl } = await requestPresign(new PreSignRequest(key))
+    await expect(uploadToPresignedUrl(contentType, path, spoil(signedUrl))).rejects.toThrow(/status code 403/)
+    expect(apiState(sandbox.ctx).objects.has(key)).toBe(false)
+  })
+})

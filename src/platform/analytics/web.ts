@@ -1,0 +1,9 @@
+import { WebPlugin } from '@capacitor/core'
+import { log } from '../../app/log'
+import type { AnalyticsPlugin } from './index'
+
+export class AnalyticsWeb extends WebPlugin implements AnalyticsPlugin {
+  async initCommon(_options: { args: [string, string, string, string] }): Promise<void> {
+    log.debug('analytics(web): initCommon')
+  }
+}

@@ -1,0 +1,59 @@
+// The frames the web stand-in and the sandbox IM server exchange over the
+// WebSocket (JSON text). Message ids are decimal texts (64-bit), payload bytes
+// Base64, times milliseconds since the epoch.
+import type { ConversationWire, WireMap } from './index'
+
+/** The path of the IM server's WebSocket endpoint. */
+export const IM_SOCKET_PATH = '/im/ws'
+
+/** A message as the server delivers it: the conversation seen from the receiver's side. */
+export interface ServerMessage {
+  messageUid: string
+  conversation: ConversationWire
+  sender: string
+  toUsers?: string[]
+  /** The payload map (binaryContent as Base64; no local slots). */
+  content: WireMap
+  serverTime: number
+}
+
+export type InboxItem =
+  | { seq: number; kind: 'msg'; message: ServerMessage }
+  | { seq: number; kind: 'recall'; messageUid: string; operatorId: string }
+
+export interface ServerUser {
+  uid: string
+  name: string
+  displayName: string
+  portrait: string
+  gender?: number
+}
+
+export interface ServerGroupMember {
+  groupId: string
+  memberId: string
+  type: number
+}
+
+/** Client → server. Requests carry `seq`; the server answers with the same `seq`. */
+export type ClientFrame =
+  | { op: 'auth'; userId: string; token: string; clientId: string }
+  | { op: 'send'; seq: number; conversation: ConversationWire; content: WireMap; toUsers?: string[] }
+  | { op: 'ack'; seqs: number[] }
+  | { op: 'history'; seq: number; conversation: ConversationWire; beforeUid: string; count: number }
+  | { op: 'recall'; seq: number; messageUid: string }
+  | { op: 'users'; seq: number; uids: string[] }
+  | { op: 'members'; seq: number; groupId: string }
+
+/** Server → client. */
+export type ServerFrame =
+  | { op: 'auth_ok'; serverTime: number }
+  | { op: 'auth_fail'; reason: string }
+  /** Queued items; `hasMore` while further frames of the same flush follow. */
+  | { op: 'inbox'; items: InboxItem[]; hasMore: boolean }
+  | { op: 'sent'; seq: number; messageUid: string; serverTime: number }
+  | { op: 'history'; seq: number; messages: ServerMessage[] }
+  | { op: 'recalled'; seq: number; messageUid: string }
+  | { op: 'users'; seq: number; users: ServerUser[] }
+  | { op: 'members'; seq: number; members: ServerGroupMember[] }
+  | { op: 'error'; seq: number; code: number; reason: string }

@@ -1,0 +1,378 @@
+// The stand-in SDK's local store in IndexedDB, one database per IM user:
+// messages (local messageId > 0, unique messageUid), conversations with their
+// unread counts, user infos and settings. Every change that belongs together
+// runs in one transaction, so a batch is stored whole or not at all.
+import type { ConversationWire, WireMap } from './index'
+
+export interface StoredMessage {
+  /** Local id, from 1; absent until stored. */
+  messageId?: number
+  /** Decimal messageUid once the server assigned one. */
+  uid?: string
+  conv: string
+  conversation: ConversationWire
+  sender: string
+  toUsers?: string[]
+  content: WireMap
+  direction: number
+  status: number
+  serverTime: number
+}
+
+export interface StoredConversation {
+  key: string
+  conversation: ConversationWire
+  draft: string | null
+  isTop: number
+  isSilent: boolean
+  timestamp: number
+  unread: number
+  unreadMention: number
+  unreadMentionAll: number
+  lastMessageId: number
+}
+
+export interface StoredUser extends WireMap {
+  uid: string
+}
+
+/** How one received message changes its conversation's unread counts. */
+export interface Incoming {
+  message: StoredMessage
+  persist: boolean
+  count: boolean
+  /** 0 none, 1 this user is mentioned, 2 everybody is. */
+  mention: 0 | 1 | 2
+}
+
+const STATUS_MENTIONED = 3
+const STATUS_ALL_MENTIONED = 4
+const STATUS_READED = 6
+const UNREAD_STATES = new Set([STATUS_MENTIONED, STATUS_ALL_MENTIONED, 5])
+
+export function conversationKey(c: ConversationWire): string {
+  return `${c.type}|${c.line}|${c.target}`
+}
+
+function req<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve()
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
+    tx.onerror = () => reject(tx.error)
+  })
+}
+
+const DB_VERSION = 1
+
+export class ImStore {
+  private constructor(private readonly db: IDBDatabase) {}
+
+  static async open(factory: IDBFactory, name: string): Promise<ImStore> {
+    const open = factory.open(name, DB_VERSION)
+    open.onupgradeneeded = () => {
+      const db = open.result
+      const messages = db.createObjectStore('messages', { keyPath: 'messageId', autoIncrement: true })
+      messages.createIndex('uid', 'uid', { unique: true })
+      messages.createIndex('conv', ['conv', 'messageId'])
+      db.createObjectStore('conversations', { keyPath: 'key' })
+      db.createObjectStore('users', { keyPath: 'uid' })
+      db.createObjectStore('settings')
+    }
+    return new ImStore(await req(open))
+  }
+
+  static async destroy(factory: IDBFactory, name: string): Promise<void> {
+    await req(factory.deleteDatabase(name) as unknown as IDBRequest<unknown>)
+  }
+
+  close(): void {
+    this.db.close()
+  }
+
+  private tx(stores: string[], mode: IDBTransactionMode): IDBTransaction {
+    return this.db.transaction(stores, mode)
+  }
+
+  // ---- messages ----
+
+  private static async touch(conversations: IDBObjectStore, m: StoredMessage, unread: { count: boolean; mention: 0 | 1 | 2 }): Promise<void> {
+    const key = m.conv
+    const existing = (await req(conversations.get(key))) as StoredConversation | undefined
+    const c: StoredConversation = existing ?? {
+      key,
+      conversation: m.conversation,
+      draft: null,
+      isTop: 0,
+      isSilent: false,
+      timestamp: 0,
+      unread: 0,
+      unreadMention: 0,
+      unreadMentionAll: 0,
+      lastMessageId: 0,
+    }
+    if (m.serverTime >= c.timestamp && m.messageId !== undefined) {
+      c.timestamp = m.serverTime
+      c.lastMessageId = m.messageId
+    }
+    if (unread.count) c.unread++
+    if (unread.mention === 1) c.unreadMention++
+    if (unread.mention === 2) c.unreadMentionAll++
+    conversations.put(c)
+  }
+
+  /** Stores a message this user sends and makes it the conversation's latest. */
+  async insertOutgoing(m: StoredMessage): Promise<StoredMessage> {
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const record = { ...m }
+    delete record.messageId
+    record.messageId = (await req(tx.objectStore('messages').add(record))) as number
+    await ImStore.touch(tx.objectStore('conversations'), record, { count: false, mention: 0 })
+    await finished
+    return record
+  }
+
+  /**
+   * Stores a received batch in one transaction. Gives, per item, the stored
+   * message (messageId 0 when the type is not persisted) or null for a
+   * messageUid already held (a redelivery).
+   */
+  async storeIncoming(items: Incoming[]): Promise<Array<StoredMessage | null>> {
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const messages = tx.objectStore('messages')
+    const conversations = tx.objectStore('conversations')
+    const out: Array<StoredMessage | null> = []
+    for (const item of items) {
+      const m = { ...item.message }
+      delete m.messageId
+      if (m.uid !== undefined && (await req(messages.index('uid').getKey(m.uid))) !== undefined) {
+        out.push(null)
+        continue
+      }
+      if (!item.persist) {
+        out.push({ ...m, messageId: 0 })
+        continue
+      }
+      m.messageId = (await req(messages.add(m))) as number
+      await ImStore.touch(conversations, m, item)
+      out.push(m)
+    }
+    await finished
+    return out
+  }
+
+  /** Stores messages fetched from the server's history; ones already held come back as stored. */
+  async storeHistory(list: StoredMessage[]): Promise<StoredMessage[]> {
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const messages = tx.objectStore('messages')
+    const out: StoredMessage[] = []
+    for (const raw of list) {
+      const m = { ...raw }
+      delete m.messageId
+      const held = m.uid === undefined ? undefined : ((await req(messages.index('uid').get(m.uid))) as StoredMessage | undefined)
+      if (held) {
+        out.push(held)
+        continue
+      }
+      m.messageId = (await req(messages.add(m))) as number
+      await ImStore.touch(tx.objectStore('conversations'), m, { count: false, mention: 0 })
+      out.push(m)
+    }
+    await finished
+    return out
+  }
+
+  async updateMessage(messageId: number, patch: Partial<StoredMessage>): Promise<StoredMessage | null> {
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const messages = tx.objectStore('messages')
+    const m = (await req(messages.get(messageId))) as StoredMessage | undefined
+    if (!m) {
+      await finished
+      return null
+    }
+    const next = { ...m, ...patch, messageId }
+    messages.put(next)
+    if (patch.serverTime !== undefined) await ImStore.touch(tx.objectStore('conversations'), next, { count: false, mention: 0 })
+    await finished
+    return next
+  }
+
+  async getMessage(messageId: number): Promise<StoredMessage | null> {
+    const tx = this.tx(['messages'], 'readonly')
+    return ((await req(tx.objectStore('messages').get(messageId))) as StoredMessage | undefined) ?? null
+  }
+
+  async getMessageByUid(uid: string): Promise<StoredMessage | null> {
+    const tx = this.tx(['messages'], 'readonly')
+    return ((await req(tx.objectStore('messages').index('uid').get(uid))) as StoredMessage | undefined) ?? null
+  }
+
+  /** Newest first: messages older than `fromIndex` (a messageId; 0 for the newest), at most `count`. */
+  async listMessages(c: ConversationWire, fromIndex: number, count: number, contentTypes?: number[]): Promise<StoredMessage[]> {
+    const out: StoredMessage[] = []
+    if (count <= 0) return out
+    const key = conversationKey(c)
+    const upper = fromIndex > 0 ? fromIndex - 1 : Number.MAX_SAFE_INTEGER
+    if (upper < 1) return out
+    const range = IDBKeyRange.bound([key, 1], [key, upper])
+    const types = contentTypes && contentTypes.length ? new Set(contentTypes) : null
+    const tx = this.tx(['messages'], 'readonly')
+    const cursorReq = tx.objectStore('messages').index('conv').openCursor(range, 'prev')
+    await new Promise<void>((resolve, reject) => {
+      cursorReq.onerror = () => reject(cursorReq.error)
+      cursorReq.onsuccess = () => {
+        const cursor = cursorReq.result
+        if (!cursor) return resolve()
+        const m = cursor.value as StoredMessage
+        if (!types || types.has(Number(m.content.type))) out.push(m)
+        if (out.length >= count) return resolve()
+        cursor.continue()
+      }
+    })
+    return out
+  }
+
+  /** Deletes a message; the conversation's latest falls back to the one before it. */
+  async deleteMessage(messageId: number): Promise<boolean> {
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const messages = tx.objectStore('messages')
+    const m = (await req(messages.get(messageId))) as StoredMessage | undefined
+    if (m) {
+      messages.delete(messageId)
+      const conversations = tx.objectStore('conversations')
+      const c = (await req(conversations.get(m.conv))) as StoredConversation | undefined
+      if (c && c.lastMessageId === messageId) {
+        const prev = await req(messages.index('conv').openCursor(IDBKeyRange.bound([m.conv, 1], [m.conv, messageId - 1]), 'prev'))
+        c.lastMessageId = prev ? (prev.value as StoredMessage).messageId! : 0
+        conversations.put(c)
+      }
+    }
+    await finished
+    return m !== undefined
+  }
+
+  /** Replaces a recalled message's content; an unread one stops counting. */
+  async recall(uid: string, content: WireMap): Promise<StoredMessage | null> {
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const messages = tx.objectStore('messages')
+    const m = (await req(messages.index('uid').get(uid))) as StoredMessage | undefined
+    if (!m) {
+      await finished
+      return null
+    }
+    const wasUnread = UNREAD_STATES.has(m.status)
+    const next: StoredMessage = { ...m, content, status: wasUnread ? STATUS_READED : m.status }
+    messages.put(next)
+    if (wasUnread) {
+      const conversations = tx.objectStore('conversations')
+      const c = (await req(conversations.get(m.conv))) as StoredConversation | undefined
+      if (c) {
+        c.unread = Math.max(0, c.unread - 1)
+        if (m.status === STATUS_MENTIONED) c.unreadMention = Math.max(0, c.unreadMention - 1)
+        if (m.status === STATUS_ALL_MENTIONED) c.unreadMentionAll = Math.max(0, c.unreadMentionAll - 1)
+        conversations.put(c)
+      }
+    }
+    await finished
+    return next
+  }
+
+  // ---- conversations ----
+
+  /** The conversations of the given types and lines, top ones first, then the newest. */
+  async listConversations(types: number[], lines: number[]): Promise<Array<StoredConversation & { lastMessage: StoredMessage | null }>> {
+    const tx = this.tx(['conversations', 'messages'], 'readonly')
+    const all = (await req(tx.objectStore('conversations').getAll())) as StoredConversation[]
+    const typeSet = new Set(types)
+    const lineSet = new Set(lines)
+    const picked = all.filter((c) => typeSet.has(c.conversation.type) && lineSet.has(c.conversation.line))
+    picked.sort((a, b) => b.isTop - a.isTop || b.timestamp - a.timestamp)
+    const messages = tx.objectStore('messages')
+    return Promise.all(
+      picked.map(async (c) => ({
+        ...c,
+        lastMessage: c.lastMessageId > 0 ? (((await req(messages.get(c.lastMessageId))) as StoredMessage | undefined) ?? null) : null,
+      })),
+    )
+  }
+
+  /** Zeroes the unread counts and marks unread messages read; false when there is no such conversation. */
+  async clearUnread(c: ConversationWire): Promise<boolean> {
+    const key = conversationKey(c)
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    const conversations = tx.objectStore('conversations')
+    const conv = (await req(conversations.get(key))) as StoredConversation | undefined
+    if (conv) {
+      conv.unread = 0
+      conv.unreadMention = 0
+      conv.unreadMentionAll = 0
+      conversations.put(conv)
+      const cursorReq = tx.objectStore('messages').index('conv').openCursor(IDBKeyRange.bound([key, 1], [key, Number.MAX_SAFE_INTEGER]))
+      await new Promise<void>((resolve, reject) => {
+        cursorReq.onerror = () => reject(cursorReq.error)
+        cursorReq.onsuccess = () => {
+          const cursor = cursorReq.result
+          if (!cursor) return resolve()
+          const m = cursor.value as StoredMessage
+          if (UNREAD_STATES.has(m.status)) cursor.update({ ...m, status: STATUS_READED })
+          cursor.continue()
+        }
+      })
+    }
+    await finished
+    return conv !== undefined
+  }
+
+  async removeConversation(c: ConversationWire, clearMessages: boolean): Promise<void> {
+    const key = conversationKey(c)
+    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const finished = done(tx)
+    tx.objectStore('conversations').delete(key)
+    if (clearMessages) {
+      const messages = tx.objectStore('messages')
+      const keys = await req(messages.index('conv').getAllKeys(IDBKeyRange.bound([key, 1], [key, Number.MAX_SAFE_INTEGER])))
+      for (const k of keys) messages.delete(k)
+    }
+    await finished
+  }
+
+  // ---- users and settings ----
+
+  async getUser(uid: string): Promise<StoredUser | null> {
+    const tx = this.tx(['users'], 'readonly')
+    return ((await req(tx.objectStore('users').get(uid))) as StoredUser | undefined) ?? null
+  }
+
+  async putUsers(users: StoredUser[]): Promise<void> {
+    const tx = this.tx(['users'], 'readwrite')
+    const finished = done(tx)
+    for (const u of users) tx.objectStore('users').put(u)
+    await finished
+  }
+
+  async getSetting<T>(key: string, fallback: T): Promise<T> {
+    const tx = this.tx(['settings'], 'readonly')
+    const v = (await req(tx.objectStore('settings').get(key))) as T | undefined
+    return v === undefined ? fallback : v
+  }
+
+  async setSetting(key: string, value: unknown): Promise<void> {
+    const tx = this.tx(['settings'], 'readwrite')
+    const finished = done(tx)
+    tx.objectStore('settings').put(value, key)
+    await finished
+  }
+}
