@@ -2,5 +2,6 @@
 import type { SandboxModule } from './context'
 import { apiModule } from './api'
 import { authModule } from './auth'
+import { imModule } from './im'
 
-export const modules: SandboxModule[] = [apiModule, authModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule]

@@ -1,9 +1,93 @@
-// Entry point. The full start-up sequence replaces this minimal root.
+// Entry point and composition root: the crash-report guard, the hooks that let
+// lower layers reach the IM client and the login page, the start-up sequence
+// and the root view.
 import { createApp } from 'vue'
 import App from './App.vue'
+import { config } from './app/config'
+import { log } from './app/log'
+import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from './app/app_state'
+import { controllers } from './app/controllers/registry'
+import { runAppStartup, type StartupSteps } from './app/startup/startup'
+import { loadDeviceAndPackageInfo } from './app/startup/device_info'
+import { GlobalAppController } from './app/startup/global_app_controller'
+import { startSdksOnce } from './app/sdk_setup'
+import { setListDefaults } from './app/list_defaults'
+import { appTheme } from './app/theme'
+import { kv } from './store/kv'
+import { isAnnounceAgreed } from './store/keys'
+import { initApiClient } from './net/api'
+import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
+import { restoreSavedUserInfo, saveUserOnChange } from './account/user_api'
+import { startLogin } from './account/login/start_login'
+import { configureAcademicHttpClient } from './academic/http'
+import { appDirectories } from './platform/directories'
+import { setTransparentStatusBar } from './platform/status_bar'
+import { configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
+
+// The IM layer is loaded apart from the first screen.
+const imLayer = () => import('./messaging/im_client')
+
+/** Lower layers reach the IM client and the login page through these hooks. */
+function wireSessionHooks(): void {
+  setStartLogin(startLogin)
+  setImLogout(async () => (await imLayer()).imLogout()())
+  setImConnector({
+    connect: async (userId, token) => (await imLayer()).imConnector().connect(userId, token),
+    fetchImToken: async () => (await imLayer()).imConnector().fetchImToken(),
+  })
+}
+
+function startupSteps(): StartupSteps {
+  return {
+    openStore: () => kv.open(),
+    configureApiClient: () => initApiClient(config.appVersion),
+    lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),
+    restoreUser: restoreSavedUserInfo,
+    saveUserOnChange: () => void saveUserOnChange(appState),
+    isAnnounceAgreed,
+    loadDeviceAndPackageInfo: () => loadDeviceAndPackageInfo(appState),
+    startSdks: () => startSdksOnce(),
+    setSdkStartPending,
+    configureAcademicHttpClient: () => void configureAcademicHttpClient(() => getAcademicBaseUrl() ?? ''),
+    setListDefaults,
+    setStatusBarStyle: setTransparentStatusBar,
+  }
+}
+
+/** The permanent controllers, registered once before the first route is built. */
+function initialBinding(): void {
+  controllers.put(
+    GlobalAppController,
+    new GlobalAppController(async () => {
+      const im = await imLayer()
+      return {
+        installPortraitProvider: () => (im.ImClient.instance.portraitProvider = new im.DefaultPortraitProvider()),
+        registerMessageContentTypes: (onStatus) =>
+          im.registerMessageContentTypes(onStatus, () => {}, () => {}, () => {}),
+        startLog: () => im.ImClient.instance.startLog(),
+        bindPushTokenToIm: () => im.bindPushTokenToIm(),
+      }
+    }),
+    { permanent: true },
+  )
+}
+
+function runRootView(firstRoute: string, crash: CrashReporterOptions): void {
+  appTheme.loadFromStore()
+  initialBinding()
+  const app = createApp(App, { initialRoute: firstRoute })
+  app.config.errorHandler = (e) => reportUncaught(e)
+  startCrashReporter(app, crash).catch((e: unknown) => log.warn('crash reporter not started:', String(e)))
+  app.mount('#app')
+}
 
 export function main(): void {
-  createApp(App).mount('#app')
+  const crash = configureCrashReporter(config.crashDsn)
+  // Everything uncaught reaches the crash reporter.
+  window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message))
+  window.addEventListener('unhandledrejection', (e) => reportUncaught(e.reason))
+  wireSessionHooks()
+  void runAppStartup(appState, (first) => runRootView(first, crash), startupSteps())
 }
 
 main()

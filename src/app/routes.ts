@@ -14,8 +14,55 @@
 // `arguments` (and `query`) give typed defaults: a missing or wrong-typed value
 // takes the default and is logged, so the page still gets its controller.
 import type { RouteDefinition } from './nav/types'
+import { EditAttr } from './enums'
 
 export const routeTable: RouteDefinition[] = [
+  {
+    path: '/',
+    page: () => import('@/app/splash/SplashPage.vue'),
+    binding: async (b) => {
+      const { SplashController } = await import('@/app/splash/splash_controller')
+      b.lazyPut(SplashController, () => new SplashController())
+    },
+  },
+  {
+    path: '/login',
+    page: () => import('@/account/login/LoginPage.vue'),
+    binding: async (b) => {
+      const { LoginController } = await import('@/account/login/login_controller')
+      b.lazyPut(LoginController, () => new LoginController())
+    },
+  },
+  {
+    path: '/register',
+    page: () => import('@/account/register/RegisterPage.vue'),
+    binding: async (b) => {
+      const { RegisterController } = await import('@/account/register/register_controller')
+      b.lazyPut(RegisterController, () => new RegisterController())
+    },
+  },
+  {
+    path: '/home',
+    page: () => import('@/app/home/HomePage.vue'),
+    binding: async (b) => (await import('@/app/bindings/home')).bindHome(b),
+  },
+  {
+    path: '/me/my_info',
+    page: () => import('@/account/me/MyInfoPage.vue'),
+    binding: async (b) => {
+      const { MyInfoController } = await import('@/account/me/me_controllers')
+      b.lazyPut(MyInfoController, () => new MyInfoController())
+    },
+  },
+  {
+    path: '/me/edit_my_info',
+    page: () => import('@/account/me/EditMyInfoPage.vue'),
+    arguments: { editAttr: EditAttr.name, maxLength: null },
+    binding: async (b) => {
+      const { EditMyInfoController } = await import('@/account/me/me_controllers')
+      b.lazyPut(EditMyInfoController, () => new EditMyInfoController())
+    },
+  },
 ]
 
 /** The table entry for a path, if there is one (no fallback). */

@@ -2,7 +2,7 @@
 // Redirects are not followed (sign-in reads `location`), 200–399 count as valid,
 // every request carries a desktop browser User-Agent, and the log never shows
 // cookies or passwords.
-import { CookieJar } from 'tough-cookie'
+import type { CookieJar } from 'tough-cookie'
 import { log } from '../../app/log'
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport'
 
@@ -46,7 +46,8 @@ const noTransport: HttpTransport = {
 }
 
 export class AcademicHttpClient {
-  readonly jar = new CookieJar()
+  // The cookie library is loaded with the first request, not with the first screen.
+  private jarPromise: Promise<CookieJar> | null = null
   private transport: HttpTransport = noTransport
   private baseUrl: () => string = () => ''
   configured = false
@@ -58,6 +59,12 @@ export class AcademicHttpClient {
     this.baseUrl = baseUrl
     if (transport) this.transport = transport
     this.configured = true
+  }
+
+  /** The one cookie jar; cookies live as long as the process. */
+  jar(): Promise<CookieJar> {
+    this.jarPromise ??= import('tough-cookie').then((m) => new m.CookieJar())
+    return this.jarPromise
   }
 
   setTransport(transport: HttpTransport): void {
@@ -76,7 +83,8 @@ export class AcademicHttpClient {
   async request(req: AcademicRequest): Promise<HttpResponse> {
     const url = this.resolveUrl(req.path, req.query)
     const headers: Record<string, string> = { 'User-Agent': this.settings.userAgent, ...req.headers }
-    const cookie = await this.jar.getCookieString(url)
+    const jar = await this.jar()
+    const cookie = await jar.getCookieString(url)
     if (cookie) headers.Cookie = cookie
     let body: string | undefined
     if (req.form) {
@@ -89,7 +97,7 @@ export class AcademicHttpClient {
     const res = await this.transport.send(out)
     for (const c of res.setCookies) {
       try {
-        await this.jar.setCookie(c, url)
+        await jar.setCookie(c, url)
       } catch (e) {
         log.warn('academic: cookie refused', String(e))
       }
@@ -101,7 +109,7 @@ export class AcademicHttpClient {
 
   /** Forgets every cookie (log-out). */
   async clearCookies(): Promise<void> {
-    await this.jar.removeAllCookies()
+    await (await this.jar()).removeAllCookies()
   }
 }
 

@@ -14,9 +14,8 @@ import { CHANGE_DONE, changeOwnProfile } from '../profile_edit'
 export class MeTabController extends LoadStateController {}
 
 export class MyInfoController extends LoadStateController {
-  async changeAvatar(): Promise<void> {
-    const url = await pickAvatarImage()
-    if (url !== null) await changeOwnProfile({ field: 'avatar', value: url })
+  changeAvatar(): Promise<void> {
+    return pickAvatarImage((url) => void changeOwnProfile({ field: 'avatar', value: url }))
   }
 
   async changeBirthday(): Promise<void> {

@@ -23,9 +23,10 @@ export class RegisterController extends LoadStateController {
   gender = 0
   readonly nickname = ref('')
 
-  async pickAvatar(): Promise<void> {
-    const url = await pickAvatarImage()
-    if (url !== null && !this.isClosed) this.avatarUrl.value = url
+  pickAvatar(): Promise<void> {
+    return pickAvatarImage((url) => {
+      if (!this.isClosed) this.avatarUrl.value = url
+    })
   }
 
   async pickBirthday(): Promise<void> {

@@ -7,8 +7,27 @@ import type { Navigator } from './navigator'
 
 const GUARD = 'molanNavGuard'
 
+/** Route entries that take the back press themselves (the home shell's double press, a modal dialog). */
+const backHandlers = new Map<number, () => void>()
+
+/** Lets the route entry `routeId` take the back press while it is on top; null removes it. */
+export function setBackHandler(routeId: number, handler: (() => void) | null): void {
+  if (handler) backHandlers.set(routeId, handler)
+  else backHandlers.delete(routeId)
+}
+
+/** Gives the back press to the top entry's handler, if it has one. */
+function takenByTop(nav: Navigator): boolean {
+  const top = nav.top
+  const handler = top ? backHandlers.get(top.id) : undefined
+  if (!handler) return false
+  handler()
+  return true
+}
+
 /** One back press: pops the top route, or leaves the app at the last one. Returns whether a route was popped. */
 export function handleBackPress(nav: Navigator, leave: () => void = () => void appExit().exitApp(true)): boolean {
+  if (takenByTop(nav)) return false
   if (nav.pop()) return true
   leave()
   return false
@@ -70,7 +89,7 @@ export function installBackHandling(nav: Navigator, options: BackHandlingOptions
         return
       }
       guarded = false
-      if (!nav.pop()) sync()
+      if (takenByTop(nav) || !nav.pop()) sync()
     }
     win.addEventListener('popstate', onPopState)
     cleanups.push(nav.onChange(sync))

@@ -1,7 +1,8 @@
 // What a component inside the navigator can reach of its own route.
-import { inject, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import { ROUTE_INFO_KEY } from './types'
 import { rootNavigator, type Navigator } from './navigator'
+import { setBackHandler } from './back'
 
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
 
@@ -16,4 +17,15 @@ export function useCloseRoute(): (result?: unknown) => void {
     if (route) nav.removeRoute(route.id, result)
     else nav.pop(result)
   }
+}
+
+/**
+ * The calling component's route takes the back press itself while it is on top
+ * (instead of being popped); removed with the component.
+ */
+export function useBackHandler(handler: () => void): void {
+  const route = inject(ROUTE_INFO_KEY, null)
+  if (!route) return
+  setBackHandler(route.id, handler)
+  onBeforeUnmount(() => setBackHandler(route.id, null))
 }

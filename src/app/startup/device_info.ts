@@ -2,8 +2,19 @@
 // run behind the consent gate (signed in, or after the student agreed).
 import type { AppState } from '../app_state'
 import { capacitorDeviceInfo, type DeviceInfoSource } from '../../platform/device'
+import { initApiClient } from '../../net/api'
 
-export async function loadDeviceAndPackageInfo(state: AppState, source: DeviceInfoSource = capacitorDeviceInfo): Promise<void> {
+/**
+ * Reads the device details, then the package details, then configures the API
+ * client with the installed version (start-up already set it from the build's
+ * version, so sign-in works even when this never runs or fails).
+ */
+export async function loadDeviceAndPackageInfo(
+  state: AppState,
+  source: DeviceInfoSource = capacitorDeviceInfo,
+  configureApi: (version: string) => void = initApiClient,
+): Promise<void> {
   state.setDeviceInfo(await source.deviceInfo())
   state.setPackageInfo(await source.packageInfo())
+  configureApi(state.packageInfo.version)
 }

@@ -55,6 +55,11 @@ export function stringifyJson(value: unknown): string {
   return JSON.stringify(value)
 }
 
+// Sticky, so each match starts exactly where the parser stands.
+// eslint-disable-next-line no-control-regex -- control characters are what JSON strings may not hold
+const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y
+const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y
+
 class BigJsonParser {
   private i = 0
   constructor(private readonly s: string) {}
@@ -130,14 +135,16 @@ class BigJsonParser {
   }
 
   private string(): string {
-    const m = /^"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/.exec(this.s.slice(this.i))
+    STRING.lastIndex = this.i
+    const m = STRING.exec(this.s)
     if (!m) this.err()
     this.i += m[0].length
     return JSON.parse(m[0]) as string
   }
 
   private number(): number | bigint {
-    const m = /^-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/.exec(this.s.slice(this.i))
+    NUMBER.lastIndex = this.i
+    const m = NUMBER.exec(this.s)
     if (!m) this.err()
     this.i += m[0].length
     const n = Number(m[0])

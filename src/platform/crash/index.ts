@@ -49,5 +49,10 @@ export function setCrashUser(id: string, username: string): void {
 /** Hands an error to the reporter (and to the console, where reporting is off). */
 export function reportError(error: unknown): void {
   if (sentry) sentry.captureException(error)
-  else log.error('uncaught:', error)
+  else log.error('error:', error)
+}
+
+/** For the process-wide guard: the reporter catches uncaught errors itself once it runs. */
+export function reportUncaught(error: unknown): void {
+  if (!sentry) log.error('uncaught:', error)
 }

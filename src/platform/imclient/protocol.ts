@@ -1,6 +1,7 @@
 // The frames the web stand-in and the sandbox IM server exchange over the
 // WebSocket (JSON text). Message ids are decimal texts (64-bit), payload bytes
 // Base64, times milliseconds since the epoch.
+import { bytesToBase64 } from './base64'
 import type { ConversationWire, WireMap } from './index'
 
 /** The path of the IM server's WebSocket endpoint. */
@@ -57,3 +58,8 @@ export type ServerFrame =
   | { op: 'users'; seq: number; users: ServerUser[] }
   | { op: 'members'; seq: number; members: ServerGroupMember[] }
   | { op: 'error'; seq: number; code: number; reason: string }
+
+/** The payload that replaces a recalled message: the operator in content, the uid as text in binaryContent. */
+export function recallPayload(messageUid: string, operatorId: string): WireMap {
+  return { type: 80, content: operatorId, binaryContent: bytesToBase64(new TextEncoder().encode(messageUid)), mentionedType: 0, mediaType: 0 }
+}

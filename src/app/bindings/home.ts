@@ -1,0 +1,56 @@
+// The /home binding: the shell's controller with its five tab pages, and the
+// controllers of the tab pages that are part of this build. Part of the route
+// table, so it may reach the features.
+import { defineComponent, h, markRaw } from 'vue'
+import type { BindingContext } from '../nav/types'
+import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
+import EmptyTabPage from '../home/EmptyTabPage.vue'
+import { appState, isSdkStartPending } from '../app_state'
+import { startSdksOnce } from '../sdk_setup'
+import { exitApp } from '../app_functions'
+import { connectImWithStoredToken, refreshCurrentUser } from '../../net/api'
+import { setCrashUser } from '../../platform/crash'
+import { refreshCurrentSchool } from '../../account/school_refresh'
+import { MeTabController } from '../../account/me/me_controllers'
+import MeTabPage from '../../account/me/MeTabPage.vue'
+import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
+import iconXw from '@/assets/img/ic_main_tab_xw.svg'
+import iconApp from '@/assets/img/ic_main_tab_app.svg'
+import iconXyc from '@/assets/img/ic_main_tab_xyc.svg'
+import iconForum from '@/assets/img/ic_main_tab_forum.svg'
+import iconMe from '@/assets/img/ic_main_tab_me.svg'
+
+/** A tab whose own page is not part of this build: its title only. */
+function emptyTab(title: string) {
+  return markRaw(defineComponent({ name: 'EmptyTab', setup: () => () => h(EmptyTabPage, { title }) }))
+}
+
+export function homeTabs(): HomeTab[] {
+  return [
+    { label: '校务', icon: iconXw, page: emptyTab('校务') },
+    { label: '应用', icon: iconApp, page: emptyTab('应用') },
+    { label: '校园窗', icon: iconXyc, page: emptyTab('校园窗') },
+    { label: '消息', icon: iconForum, page: emptyTab('消息') },
+    { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
+  ]
+}
+
+export const homeServices: HomeServices = {
+  onReceivedMessages: (listener) => imEvents.on(ReceiveMessageEvent, (e) => listener(e.messages, e.hasMore)),
+  refreshUnread: (holder) => refreshUnreadMessageCount(holder),
+  connectIm: connectImWithStoredToken,
+  refreshCurrentUser,
+  refreshCurrentSchool,
+  setCrashUser: () => {
+    const u = appState.currentUser.value
+    setCrashUser(String(u.id), u.nickname ?? '')
+  },
+  isSdkStartPending,
+  startSdks: () => startSdksOnce(),
+  exitApp: () => void exitApp(true),
+}
+
+export function bindHome(b: BindingContext): void {
+  b.lazyPut(HomeController, () => new HomeController(homeServices, homeTabs()))
+  b.lazyPut(MeTabController, () => new MeTabController())
+}

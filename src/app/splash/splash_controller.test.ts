@@ -1,0 +1,113 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { defineComponent } from 'vue'
+import { SplashController } from './splash_controller'
+import { backToHome } from './navigation'
+import { Navigator } from '../nav/navigator'
+import { ControllerRegistry } from '../controllers/registry'
+import type { SplashAdEvent } from '../../platform/ads'
+
+function fakeAds() {
+  let emit: ((e: { event: SplashAdEvent }) => void) | null = null
+  const ads = {
+    showSplashAd: vi.fn(async () => {}),
+    hideSplashAd: vi.fn(async () => {}),
+    addListener: vi.fn(async (_name: string, l: (e: { event: SplashAdEvent }) => void) => {
+      emit = l
+      return { remove: vi.fn(async () => void (emit = null)) }
+    }),
+  }
+  return { ads, emit: (event: SplashAdEvent) => emit?.({ event }) }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('splash controller', () => {
+  it('becomes ready after the migration, and shows only the strip before', async () => {
+    let finish!: () => void
+    const c = new SplashController({ ads: fakeAds().ads, migrate: () => new Promise<void>((r) => (finish = r)) })
+    c.startController()
+    expect(c.ready.value).toBe(false)
+    finish()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(c.ready.value).toBe(true)
+    c.closeController()
+  })
+
+  it('still becomes ready when the migration fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const c = new SplashController({ ads: fakeAds().ads, migrate: async () => Promise.reject(new Error('old db')) })
+    c.startController()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(c.ready.value).toBe(true)
+    c.closeController()
+  })
+
+  it.each<SplashAdEvent>(['onFail', 'onSkip', 'onFinish', 'onTimeOut'])('leaves on %s', async (event) => {
+    const { ads, emit } = fakeAds()
+    const leave = vi.fn()
+    const c = new SplashController({ ads, leave, timeoutMs: 10_000 })
+    c.startController()
+    await c.showAd(375, 676)
+    emit('onShow')
+    emit('onClick')
+    emit('onEcpm')
+    expect(leave).not.toHaveBeenCalled()
+    emit(event)
+    expect(leave).toHaveBeenCalledTimes(1)
+    c.closeController()
+  })
+
+  it('leaves after its timeout when the ad SDK never reports', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const leave = vi.fn()
+    const c = new SplashController({ ads: fakeAds().ads, leave, timeoutMs: 3000 })
+    c.startController()
+    await c.showAd(375, 676)
+    vi.advanceTimersByTime(2999)
+    expect(leave).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(leave).toHaveBeenCalledTimes(1)
+    c.closeController()
+  })
+
+  it('waits for the ad once the SDK has shown it, and stops its timer when closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { ads, emit } = fakeAds()
+    const leave = vi.fn()
+    const c = new SplashController({ ads, leave, timeoutMs: 3000 })
+    c.startController()
+    await c.showAd(375, 676)
+    emit('onShow')
+    vi.advanceTimersByTime(10_000)
+    expect(leave).not.toHaveBeenCalled()
+    c.closeController()
+    const d = new SplashController({ ads: fakeAds().ads, leave, timeoutMs: 3000 })
+    d.startController()
+    await d.showAd(375, 676)
+    d.closeController()
+    vi.advanceTimersByTime(10_000)
+    expect(leave).not.toHaveBeenCalled()
+  })
+
+  it('two ad ends in a row open home once and remove the splash', async () => {
+    vi.spyOn(performance, 'now').mockReturnValue(900_000)
+    const page = defineComponent({ render: () => null })
+    const nav = new Navigator(new ControllerRegistry())
+    nav.useRoutes([
+      { path: '/', page },
+      { path: '/home', page },
+      { path: '/login', page },
+    ])
+    void nav.offAll('/')
+    const { ads, emit } = fakeAds()
+    const c = new SplashController({ ads, leave: () => void backToHome(nav) })
+    c.startController()
+    await c.showAd(375, 676)
+    emit('onSkip')
+    emit('onFinish')
+    expect(nav.stack.map((e) => e.path)).toEqual(['/home'])
+    c.closeController()
+    vi.restoreAllMocks()
+  })
+})
