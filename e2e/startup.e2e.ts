@@ -16,6 +16,14 @@ after(async () => {
 
 const TABS = ['校务', '应用', '校园窗', '消息', '我的']
 
+/** A screenshot once pages have slid in and toasts have gone (unless `keepToast`). */
+async function snap(page: Page, name: string, keepToast = false) {
+  await page.waitForFunction(() => document.querySelectorAll('.nav-enter').length === 0)
+  if (!keepToast) await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => {})
+  await page.waitForTimeout(150)
+  await h.shot(page, name)
+}
+
 /** The top route's element (covered routes stay in the page, hidden). */
 const top = (page: Page) => page.locator('.nav-entry:visible').last()
 
@@ -59,19 +67,19 @@ test('first launch: consent, then an existing student signs in with the test cod
   await page.goto('/')
   await page.getByText('声明与条款').waitFor()
   await page.getByText('《墨兰学伴第三方信息共享清单》').waitFor()
-  await h.shot(page, 'startup-consent')
+  await snap(page, 'startup-consent')
   await agreeToConsent(page)
   await page.getByText('用户登录').waitFor()
   const submit = page.getByRole('button', { name: '登录/注册' })
   assert.equal(await submit.isDisabled(), true)
-  await h.shot(page, 'startup-login')
+  await snap(page, 'startup-login')
   await signIn(page, '13800138000', { requestCode: true })
   await expectHome(page)
-  await h.shot(page, 'startup-home')
+  await snap(page, 'startup-home')
   // The consent is asked once: a reload of a signed-in app goes through the splash to home.
   await page.reload()
   await page.locator('[data-route="/"] .splash-name').waitFor()
-  await h.shot(page, 'startup-splash')
+  await snap(page, 'startup-splash')
   await expectHome(page)
   assert.equal(await page.getByText('声明与条款').count(), 0)
   await context.close()
@@ -84,7 +92,7 @@ test('a new number registers with an uploaded avatar, binds later and sees the a
   await signIn(page, '13912345678')
   const reg = page.locator('[data-route="/register"]')
   await reg.getByText('完善个人信息').waitFor()
-  await h.shot(page, 'register-empty')
+  await snap(page, 'register-empty')
   // Submitting with nothing filled in names the first missing field.
   await reg.getByRole('button', { name: '提交' }).click()
   await page.getByText('请输入昵称').waitFor()
@@ -96,7 +104,7 @@ test('a new number registers with an uploaded avatar, binds later and sees the a
   const crop = page.getByRole('button', { name: '完成' })
   await crop.waitFor()
   await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.crop-confirm')?.disabled)
-  await h.shot(page, 'register-crop')
+  await snap(page, 'register-crop')
   await crop.click()
   await page.waitForFunction(() => [...document.querySelectorAll('[data-route="/register"] img')].some((i) => (i as HTMLImageElement).src.includes('/oss/')))
 
@@ -107,11 +115,11 @@ test('a new number registers with an uploaded avatar, binds later and sees the a
   await reg.getByText('性别').click()
   await page.locator('.van-action-sheet').getByText('女').click()
   await reg.locator('.van-cell__value', { hasText: '女' }).waitFor()
-  await h.shot(page, 'register-filled')
+  await snap(page, 'register-filled')
   await reg.getByRole('button', { name: '提交' }).click()
   await page.getByText('注册成功').waitFor()
   await page.getByText('是否立即绑定教务系统？').waitFor()
-  await h.shot(page, 'register-done')
+  await snap(page, 'register-done')
   await page.getByRole('button', { name: '稍后绑定' }).click()
   await expectHome(page)
 
@@ -119,7 +127,7 @@ test('a new number registers with an uploaded avatar, binds later and sees the a
   const me = page.locator('[data-route="/home"] .me-tab')
   await me.getByText('新同学').waitFor()
   await page.waitForFunction(() => [...document.querySelectorAll('.me-tab img')].some((i) => (i as HTMLImageElement).src.includes('/oss/') && (i as HTMLImageElement).naturalWidth > 0))
-  await h.shot(page, 'register-me-tab')
+  await snap(page, 'register-me-tab')
   await context.close()
 })
 
@@ -129,13 +137,13 @@ test('me tab: a changed nickname and signature show after a reload', async () =>
   await page.getByText('查看或修改个人资料').click()
   const info = page.locator('[data-route="/me/my_info"]')
   await info.getByText('基本资料').waitFor()
-  await h.shot(page, 'me-my-info')
+  await snap(page, 'me-my-info')
 
   await info.locator('[data-row="nickname"]').click()
   const edit = () => page.locator('[data-route="/me/edit_my_info"]')
   await edit().getByText('昵称').waitFor()
   await edit().locator('textarea').fill('  兰兰改名了 ')
-  await h.shot(page, 'me-edit-nickname')
+  await snap(page, 'me-edit-nickname')
   await edit().getByRole('button', { name: '保存' }).click()
   await page.getByText('修改成功').waitFor()
   await info.locator('[data-row="nickname"]').getByText('兰兰改名了').waitFor()
@@ -156,7 +164,7 @@ test('me tab: a changed nickname and signature show after a reload', async () =>
   await page.locator('.me-tab').getByText('兰兰改名了').waitFor()
   await page.getByText('查看或修改个人资料').click()
   await page.locator('[data-route="/me/my_info"] [data-row="signature"]').getByText('今天也要好好学习').waitFor()
-  await h.shot(page, 'me-after-reload')
+  await snap(page, 'me-after-reload')
   await context.close()
 })
 
@@ -170,7 +178,7 @@ test('an expired login: the toast, the login page alone, and a reload stays ther
     await page.locator('.van-action-sheet').getByText('女').click()
     await page.getByText('登录过期，请重新登录').waitFor()
     await page.locator('[data-route="/login"]').getByText('用户登录').waitFor()
-    await h.shot(page, 'expired-login')
+    await snap(page, 'expired-login', true)
     await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1)
   } finally {
     await page.request.post('/__sandbox/expire-login', { data: { on: false } })

@@ -14,6 +14,7 @@ import { startSdksOnce } from './app/sdk_setup'
 import { setListDefaults } from './app/list_defaults'
 import { appTheme } from './app/theme'
 import { kv } from './store/kv'
+import { TimetableDatabase, createTimetableDatabase } from './store/timetable_db'
 import { isAnnounceAgreed } from './store/keys'
 import { initApiClient } from './net/api'
 import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
@@ -56,6 +57,8 @@ function startupSteps(): StartupSteps {
 
 /** The permanent controllers, registered once before the first route is built. */
 function initialBinding(): void {
+  // Opens at its first statement, so registering it costs nothing.
+  if (!controllers.isRegistered(TimetableDatabase)) controllers.put(TimetableDatabase, createTimetableDatabase(), { permanent: true })
   controllers.put(
     GlobalAppController,
     new GlobalAppController(async () => {

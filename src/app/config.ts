@@ -74,7 +74,7 @@ export function readSettings(env: Env): BuildSettings {
     adSplashSlotId: str(env, 'VITE_AD_SPLASH_SLOT_ID', 'sandbox-splash-slot'),
     adIosAppId: str(env, 'VITE_AD_IOS_APP_ID', 'sandbox-ad-ios-app'),
     adSplashSlotIdIos: str(env, 'VITE_AD_SPLASH_SLOT_ID_IOS', 'sandbox-splash-slot-ios'),
-    splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '3500')),
+    splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '2000')),
     pushAppKey: str(env, 'VITE_PUSH_APP_KEY', 'sandbox-push-key'),
     pushIosAppKey: str(env, 'VITE_PUSH_IOS_APP_KEY', 'sandbox-push-ios-key'),
     pushMessageSecret: str(env, 'VITE_PUSH_MESSAGE_SECRET', 'sandbox-push-secret'),

@@ -34,6 +34,11 @@ export interface HomeTab {
 export class TabSwitchHandle {
   showPage: ((index: number) => void) | null = null
 
+  /** The container puts its operation here. */
+  attach(showPage: ((index: number) => void) | null): void {
+    this.showPage = showPage
+  }
+
   showTab(index: number): void {
     this.showPage?.(index)
   }

@@ -1,10 +1,10 @@
 // The one object through which the app talks to the native IM SDK: every data
 // call, the send path, the request-id tables, connection and the dispatcher of
 // the SDK's events.
-import { config } from '@/app/config'
-import { log } from '@/app/log'
-import { PreSignMediaType, PreSignScene } from '@/app/enums'
-import { type ImChannel, ImConnectionStatus, imChannel } from '@/platform/imclient'
+import { config } from '../../app/config'
+import { log } from '../../app/log'
+import { PreSignMediaType, PreSignScene } from '../../app/enums'
+import { type ImChannel, ImConnectionStatus, imChannel } from '../../platform/imclient'
 import {
   ContentRegistry,
   type ContentTypeEntry,

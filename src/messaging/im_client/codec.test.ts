@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encode as jpegEncode } from 'jpeg-js'
-import { bytesToBase64 } from '@/platform/imclient/base64'
+import { bytesToBase64 } from '../../platform/imclient/base64'
 import {
   BUILT_IN_CONTENT_TYPES,
   CallParticipantsAddedNotificationContent,

@@ -1,7 +1,7 @@
 // The payload codec: a content travels as a MessagePayload (type number plus
 // fixed slots). Here are the payload record, the content base classes, the
 // registry of content types and the two directions of the codec.
-import { base64ToBytes } from '@/platform/imclient/base64'
+import { base64ToBytes } from '../../platform/imclient/base64'
 import { ENUM_SIZES, MediaType, MessageFlag } from './enums'
 import { identityHash } from './hash'
 import {

@@ -12,11 +12,11 @@ import { encode as encodeJpeg } from 'jpeg-js'
 import { startSandbox, type Sandbox } from '../../../sandbox/server'
 import { issueToken } from '../../../sandbox/api'
 import { imState, revokeImTokens } from '../../../sandbox/im'
-import { kv, memoryPreferences } from '@/store/kv'
-import { initApiClient, readChatToken, saveChatToken, saveToken } from '@/net/api'
-import { setLocalFileReader, uploadByPresign } from '@/net/upload'
-import { type ImClientPlugin, createImChannel } from '@/platform/imclient'
-import { ImClientWeb, type SocketLike } from '@/platform/imclient/web'
+import { kv, memoryPreferences } from '../../store/kv'
+import { initApiClient, readChatToken, saveChatToken, saveToken } from '../../net/api'
+import { setLocalFileReader, uploadByPresign } from '../../net/upload'
+import { type ImClientPlugin, createImChannel } from '../../platform/imclient'
+import { ImClientWeb, type SocketLike } from '../../platform/imclient/web'
 import {
   ConnectionStatusChangedEvent,
   ConversationType,
@@ -42,7 +42,7 @@ import {
 // The API client logs every request at debug level; keep the test output readable.
 vi.spyOn(console, 'debug').mockImplementation(() => {})
 
-vi.mock('@/app/ui/toast', () => {
+vi.mock('../../app/ui/toast', () => {
   const none = async () => {}
   return { showToast: none, showErrorToast: none, showSuccessToast: none, showLoading: none, dismissStatus: none }
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { bytesToBase64 } from '@/platform/imclient/base64'
+import { bytesToBase64 } from '../../platform/imclient/base64'
 import {
   BUILT_IN_CONTENT_TYPES,
   ContentRegistry,

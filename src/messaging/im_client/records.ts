@@ -1,6 +1,6 @@
 // The IM records built from channel maps. Conversions are strict: a missing or
 // mistyped required key throws, so callers never see a partial record.
-import { base64ToBytes } from '@/platform/imclient/base64'
+import { base64ToBytes } from '../../platform/imclient/base64'
 import { type DecodeContext, type MessageContent, MessagePayload, decodeMessageContent } from './content_base'
 import { ConversationType, ENUM_SIZES, MediaType, MessageDirection, MessageStatus, enumText } from './enums'
 import { NULL_HASH, hashBigInt, hashEnum, hashInt, hashBool, hashOrNull, hashString, identityHash } from './hash'

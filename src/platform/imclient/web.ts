@@ -435,19 +435,26 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   private async transmit(requestId: number, message: StoredMessage): Promise<void> {
     const messageId = message.messageId ?? 0
     this.emit('onSendMessageStart', { requestId, message: wireMessage(message) })
-    const store = await this.db()
+    const store = this.store
+    let ack: Extract<ServerFrame, { op: 'sent' }>
     try {
-      const ack = await this.request(
+      ack = await this.request(
         { op: 'send', seq: this.seq++, conversation: message.conversation, content: relayedContent(message.content), ...(message.toUsers ? { toUsers: message.toUsers } : {}) },
         'sent',
       )
-      if (messageId > 0) await store.updateMessage(messageId, { uid: ack.messageUid, serverTime: ack.serverTime, status: STATUS_SENT })
-      this.emit('onSendMessageSuccess', { requestId, messageId, messageUid: ack.messageUid, timestamp: ack.serverTime })
     } catch (e) {
       const code = e instanceof ImSdkError ? e.code : ImErrorCode.InvalidMessage
-      if (messageId > 0) await store.updateMessage(messageId, { status: STATUS_SEND_FAILURE }).catch(() => null)
+      if (messageId > 0 && store) await store.then((db) => db.updateMessage(messageId, { status: STATUS_SEND_FAILURE })).catch(() => null)
       this.emit('onSendMessageFailure', { requestId, messageId, errorCode: code })
+      return
     }
+    // The server has it: from here on the send succeeded, whatever the local update does.
+    if (messageId > 0 && store) {
+      await store
+        .then((db) => db.updateMessage(messageId, { uid: ack.messageUid, serverTime: ack.serverTime, status: STATUS_SENT }))
+        .catch((e: unknown) => console.warn('[imclient] keeping the sent state failed:', e))
+    }
+    this.emit('onSendMessageSuccess', { requestId, messageId, messageUid: ack.messageUid, timestamp: ack.serverTime })
   }
 
   async recallMessage(options: { messageUid: string }): Promise<void> {
