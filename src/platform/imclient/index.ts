@@ -170,8 +170,13 @@ export function createImChannel(plugin: ImClientPlugin): ImChannel {
   }
 }
 
+// Capacitor calls the loader once per call made before the first load finishes,
+// so without this the early addListener calls and connect would each get their
+// own stand-in and the events would go to instances nobody listens to.
+let webInstance: Promise<ImClientPlugin> | null = null
+
 export const ImClientNative = registerPlugin<ImClientPlugin>('imclient', {
-  web: () => import('./web').then((m) => new m.ImClientWeb()),
+  web: () => (webInstance ??= import('./web').then((m) => new m.ImClientWeb())),
 })
 
 let defaultChannel: ImChannel | null = null
