@@ -177,12 +177,8 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   }
 
   async setDeviceToken(options: { pushType: number; deviceToken: string }): Promise<void> {
+    // Kept for the session; the sandbox has no push service to hand it to.
     this.deviceToken = options.deviceToken
-  }
-
-  /** The last device token handed over (the sandbox has no push service to give it to). */
-  get pushDeviceToken(): string | null {
-    return this.deviceToken
   }
 
   async connect(options: { host: string; userId: string; token: string }): WireReply<number> {
