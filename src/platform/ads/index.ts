@@ -1,6 +1,7 @@
 // The splash-ad SDK (with mediation). Only its set-up calls and the splash view's
 // events reach the app; the native side lives in the Android project.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { loadOnce } from '../web_once'
 
 export type SplashAdEvent = 'onShow' | 'onFail' | 'onClick' | 'onSkip' | 'onFinish' | 'onTimeOut' | 'onEcpm'
 
@@ -25,5 +26,5 @@ export interface AdsPlugin {
 }
 
 export const Ads = registerPlugin<AdsPlugin>('Ads', {
-  web: () => import('./web').then((m) => new m.AdsWeb()),
+  web: loadOnce(() => import('./web').then((m) => new m.AdsWeb())),
 })

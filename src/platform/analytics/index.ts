@@ -1,5 +1,6 @@
 // The vendor's analytics SDK (same vendor as push): one set-up call.
 import { registerPlugin } from '@capacitor/core'
+import { loadOnce } from '../web_once'
 
 export interface AnalyticsPlugin {
   /** [Android app key, iOS app key, channel, push message secret] */
@@ -7,5 +8,5 @@ export interface AnalyticsPlugin {
 }
 
 export const Analytics = registerPlugin<AnalyticsPlugin>('UmengCommon', {
-  web: () => import('./web').then((m) => new m.AnalyticsWeb()),
+  web: loadOnce(() => import('./web').then((m) => new m.AnalyticsWeb())),
 })

@@ -4,6 +4,7 @@
 // channel made here hides that: the IM client layer above sends and receives
 // the SDK's own shapes (byte arrays, bigint ids, bare values).
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { loadOnce } from '../web_once'
 import { bytesToBase64 } from './base64'
 
 /** A map with text keys as it travels over the plugin (Base64 bytes, decimal-text ids). */
@@ -170,13 +171,9 @@ export function createImChannel(plugin: ImClientPlugin): ImChannel {
   }
 }
 
-// Capacitor calls the loader once per call made before the first load finishes,
-// so without this the early addListener calls and connect would each get their
-// own stand-in and the events would go to instances nobody listens to.
-let webInstance: Promise<ImClientPlugin> | null = null
-
+// Built once: the early addListener calls and connect must reach one stand-in.
 export const ImClientNative = registerPlugin<ImClientPlugin>('imclient', {
-  web: () => (webInstance ??= import('./web').then((m) => new m.ImClientWeb())),
+  web: loadOnce(() => import('./web').then((m) => new m.ImClientWeb())),
 })
 
 let defaultChannel: ImChannel | null = null

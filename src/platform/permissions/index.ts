@@ -2,6 +2,7 @@
 // in the browser a stand-in answers what it has been told (granted by default),
 // so tests and e2e runs can walk the refusal paths.
 import { registerPlugin } from '@capacitor/core'
+import { loadOnce } from '../web_once'
 
 export type PermissionName = 'camera' | 'photos' | 'storage' | 'manageExternalStorage' | 'notification'
 
@@ -17,7 +18,7 @@ export interface PermissionsPlugin {
 }
 
 export const Permissions = registerPlugin<PermissionsPlugin>('Permissions', {
-  web: () => import('./web').then((m) => new m.PermissionsWeb()),
+  web: loadOnce(() => import('./web').then((m) => new m.PermissionsWeb())),
 })
 
 export interface PermissionsService {

@@ -1,6 +1,7 @@
 // The vendor's push SDK on channel "u-push". The app sets it up, reads the device
 // token for the IM client and logs notifications; nothing else.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core'
+import { loadOnce } from '../web_once'
 
 export type PushEvent = 'onToken' | 'onMessage' | 'onNotificationReceive' | 'onNotificationOpen'
 
@@ -12,7 +13,7 @@ export interface PushPlugin {
 }
 
 export const UPush = registerPlugin<PushPlugin>('u-push', {
-  web: () => import('./web').then((m) => new m.PushWeb()),
+  web: loadOnce(() => import('./web').then((m) => new m.PushWeb())),
 })
 
 /** This device's push token ("" where there is no push service). */

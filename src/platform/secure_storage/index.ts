@@ -1,6 +1,7 @@
 // Secrets at rest (the academic password). On the phone a Keystore-backed
 // native plugin named "SecureStorage"; in the browser the stand-in of web.ts.
 import { registerPlugin } from '@capacitor/core'
+import { loadOnce } from '../web_once'
 
 export interface SecureStoragePlugin {
   get(options: { key: string }): Promise<{ value: string | null }>
@@ -10,7 +11,7 @@ export interface SecureStoragePlugin {
 }
 
 export const SecureStorageNative = registerPlugin<SecureStoragePlugin>('SecureStorage', {
-  web: () => import('./web').then((m) => new m.SecureStorageWeb()),
+  web: loadOnce(() => import('./web').then((m) => new m.SecureStorageWeb())),
 })
 
 /** What the app uses: plain arguments, no option objects. */
