@@ -101,6 +101,16 @@ describe('the stored user (userinfo)', () => {
     expect(backend.data.has('userinfo')).toBe(false)
   })
 
+  it('a platform store that cannot remove the unreadable text still gives a signed-out start', async () => {
+    const backend = memoryPreferences({ userinfo: JSON.stringify('{oops') })
+    backend.remove = () => Promise.reject(new Error('disk full'))
+    await kv.open(backend)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(restoreSavedUserInfo()).toBeNull()
+    // The failed removal is logged, not left as an unhandled rejection.
+    await vi.waitFor(() => expect(warn.mock.calls.map((c) => String(c[0]))).toContain('removing the unreadable userinfo failed:'))
+  })
+
   it('restores a stored record, also an old one that still carries password_jw', async () => {
     await kv.open(memoryPreferences({ userinfo: JSON.stringify(JSON.stringify({ id: 7, nickname: '墨', password_jw: 'old' })) }))
     const u = restoreSavedUserInfo()

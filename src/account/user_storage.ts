@@ -37,7 +37,7 @@ export function restoreSavedUserInfo(): UserProfile | null {
     return UserProfile.fromJson(asJsonMap(value, 'stored userinfo'))
   } catch (e) {
     log.warn('stored userinfo is unreadable; treating it as signed out:', String(e))
-    void removeUserInfo()
+    removeUserInfo()?.catch((err: unknown) => log.warn('removing the unreadable userinfo failed:', String(err)))
     return null
   }
 }

@@ -45,11 +45,27 @@ describe('KeyThrottle', () => {
   it('keeps a key at its first position when its time is renewed', () => {
     const { t, at } = throttleAt()
     t.allow('first')
-    for (let i = 0; i < 100; i++) t.allow(`k${i}`)
+    for (let i = 0; i < 99; i++) t.allow(`k${i}`)
     at(5000)
-    t.allow('first') // renewed, but still the earliest inserted
+    t.allow('first') // 100 keys held: renewed in place, still the earliest inserted
+    t.allow('k99')
     t.allow('new')
-    expect([t.holds('first'), t.holds('k0')]).toEqual([false, true])
+    expect([t.size, t.holds('first'), t.holds('k0')]).toEqual([101, false, true])
+  })
+
+  it('drops the earliest key on a renewal too once the map is full', () => {
+    const { t, at } = throttleAt()
+    for (let i = 0; i < 101; i++) t.allow(`k${i}`)
+    at(5000)
+    // 101 held: k0 goes before k50's new time is stored.
+    expect(t.allow('k50')).toBe(true)
+    expect([t.size, t.holds('k0'), t.holds('k1')]).toEqual([100, false, true])
+    // Renewing the earliest key itself removes it and stores it again, now last.
+    t.allow('new')
+    at(10_000)
+    expect(t.allow('k1')).toBe(true)
+    t.allow('newer')
+    expect([t.holds('k1'), t.holds('k2')]).toEqual([true, false])
   })
 
   it('is not fooled by the wall clock going back', () => {

@@ -20,8 +20,9 @@ export class KeyThrottle {
     const now = Math.floor(this.clock())
     const last = this.lastAllowed.get(key)
     if (last !== undefined && now - last < interval) return false
-    // Only a new key can grow the map; a renewed one keeps its place.
-    if (last === undefined && this.lastAllowed.size > MAX_KEYS) {
+    // A full map drops its earliest key before any store, a renewal included;
+    // a renewed key otherwise keeps its place (set() of a held key does not move it).
+    if (this.lastAllowed.size > MAX_KEYS) {
       const earliest = this.lastAllowed.keys().next().value
       if (earliest !== undefined) this.lastAllowed.delete(earliest)
     }

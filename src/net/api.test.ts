@@ -321,6 +321,24 @@ describe('the sign-out', () => {
     expectSignedOut()
   })
 
+  it('logs out of IM before clearing anything and opens /login only once everything is cleared', async () => {
+    const backend = memoryPreferences()
+    kv.close()
+    await kv.open(backend)
+    await saveToken(token)
+    await saveChatToken('chat-1')
+    appState.currentUser.set(signedInUser())
+    const seen: string[] = []
+    const snapshot = (step: string) =>
+      seen.push(`${step}: ${[kv.has('userinfo'), readToken() === token, readChatToken(), appState.currentUser.value.id].join(' ')}`)
+    imLogout.mockImplementation(async () => void snapshot('im'))
+    startLogin.mockImplementation(() => void snapshot('login'))
+    await handleLoginExpired()
+    expect(seen).toEqual([`im: true true chat-1 ${STUDENT_ID}`, 'login: false false  '])
+    // The platform store ends without them too, not only the in-memory copy.
+    expect([...backend.data.keys()].filter((k) => ['userinfo', 'token', 'chat_token'].includes(k))).toEqual([])
+  })
+
   it('still clears the keys when /login cannot be opened', async () => {
     startLogin.mockImplementation(() => {
       throw new Error('no navigator')
@@ -367,12 +385,18 @@ describe('connectImWithStoredToken', () => {
   ])('with %s connects as the user with the right token', async (_name, stored, used, fetches) => {
     if (stored === null) await kv.remove('chat_token')
     else await saveChatToken(stored)
-    const connect = vi.fn(async () => 0)
+    // What is stored at the moment of the connect: a fresh token is stored first.
+    let storedAtConnect: string | null = null
+    const connect = vi.fn(async () => {
+      storedAtConnect = readChatToken()
+      return 0
+    })
     const fetchImToken = vi.fn(async () => 'fresh-token')
     setImConnector({ connect, fetchImToken })
     await connectImWithStoredToken()
     expect(fetchImToken).toHaveBeenCalledTimes(fetches)
     expect(connect).toHaveBeenCalledWith(String(STUDENT_ID), used)
+    expect(storedAtConnect).toBe(stored === 'chat-1' ? 'chat-1' : 'fresh-token')
     expect(readChatToken()).toBe(stored === 'chat-1' ? 'chat-1' : 'fresh-token')
   })
 

@@ -77,7 +77,11 @@ class NativeDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.mutex.lock()
-    if (!this.connection) throw new Error('database not open')
+    if (!this.connection) {
+      // Keep the lock free, or every later statement would wait forever.
+      this.mutex.unlock()
+      throw new Error('database not open')
+    }
     return this.connection
   }
 

@@ -115,6 +115,13 @@ describe('academic password', () => {
     await expect(keys.readAcademicPassword()).rejects.toThrow()
   })
 
+  it('keeps a password saved while a read is under way', async () => {
+    const [, during] = await Promise.all([keys.saveAcademicPassword('fresh'), keys.readAcademicPassword()])
+    expect(during).toBe('fresh')
+    expect(await keys.readAcademicPassword()).toBe('fresh')
+    expect(secure.data.get('jwPassword')).toBe('fresh')
+  })
+
   it('is skipped before the store is open, and removable', async () => {
     kv.close()
     await keys.saveAcademicPassword('x')

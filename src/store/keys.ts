@@ -105,11 +105,26 @@ export const saveThemeModeIndex = (index: number) => kv.setInt(StoreKeys.themeMo
  * into secure storage on the first read; a text that does not decipher throws
  * the cipher's error.
  */
-export async function readAcademicPassword(): Promise<string | null> {
+export function readAcademicPassword(): Promise<string | null> {
+  return oneAtATime(readPassword)
+}
+
+// Reads, saves and removals of the password run one after another: a read that
+// slipped in between a save's two steps would see no flag yet and delete the
+// secret just written.
+let passwordQueue: Promise<unknown> = Promise.resolve()
+
+function oneAtATime<T>(op: () => Promise<T>): Promise<T> {
+  const run = passwordQueue.then(op, op)
+  passwordQueue = run.catch(() => undefined)
+  return run
+}
+
+async function readPassword(): Promise<string | null> {
   const legacy = kv.getString(StoreKeys.jwPassword)
   if (isNotBlank(legacy)) {
     const plain = decryptText(legacy)
-    await saveAcademicPassword(plain)
+    await storePassword(plain)
     return isNotBlank(plain) ? plain : null
   }
   if (!kv.getBool(StoreKeys.jwPasswordStored)) {
@@ -122,7 +137,11 @@ export async function readAcademicPassword(): Promise<string | null> {
 }
 
 /** Stores the plain password in secure storage; skipped while the store is not open. */
-export async function saveAcademicPassword(password: string): Promise<void> {
+export function saveAcademicPassword(password: string): Promise<void> {
+  return oneAtATime(() => storePassword(password))
+}
+
+async function storePassword(password: string): Promise<void> {
   if (!kv.isOpen) {
     log.warn('saveAcademicPassword before the store is open; skipped')
     return
@@ -135,8 +154,10 @@ export async function saveAcademicPassword(password: string): Promise<void> {
 }
 
 /** Forgets the academic password everywhere it may be kept. */
-export async function removeAcademicPassword(): Promise<void> {
-  await kv.remove(StoreKeys.jwPasswordStored)
-  await kv.remove(StoreKeys.jwPassword)
-  await secureStorage().remove(SECRET_KEY)
+export function removeAcademicPassword(): Promise<void> {
+  return oneAtATime(async () => {
+    await kv.remove(StoreKeys.jwPasswordStored)
+    await kv.remove(StoreKeys.jwPassword)
+    await secureStorage().remove(SECRET_KEY)
+  })
 }

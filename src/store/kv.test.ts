@@ -30,6 +30,25 @@ describe('KeyValueStore', () => {
     expect(again.getString('token')).toBe('')
   })
 
+  it('reads a write back at once, writes it through, and reports a failed write', async () => {
+    const backend = memoryPreferences({ token: JSON.stringify('old') })
+    const store = new KeyValueStore()
+    await store.open(backend)
+    const pending = store.setString('token', 'new')
+    expect(store.getString('token')).toBe('new')
+    expect(await pending).toBe(true)
+    expect(backend.data.get('token')).toBe('"new"')
+    const removed = store.remove('token')
+    expect(store.has('token')).toBe(false)
+    expect(await removed).toBe(true)
+    expect(backend.data.has('token')).toBe(false)
+
+    backend.set = async () => {
+      throw new Error('disk full')
+    }
+    await expect(store.setBool('announceAgree', true)).rejects.toThrow('disk full')
+  })
+
   it.each([
     [null, false],
     ['', false],

@@ -67,6 +67,24 @@ describe('phone SQLite dialect', () => {
   })
 })
 
+describe('phone SQLite driver', () => {
+  it('refuses a statement before the database is open without holding its lock', async () => {
+    const driver = capacitorSqliteDialect(async () => {
+      throw new Error('unused')
+    }).createDriver()
+    await expect(driver.acquireConnection()).rejects.toThrow('database not open')
+    // A second caller gets the same answer instead of waiting forever.
+    const second = Promise.race([
+      driver.acquireConnection().then(
+        () => 'acquired',
+        () => 'refused',
+      ),
+      new Promise((r) => setTimeout(() => r('stuck'), 200)),
+    ])
+    expect(await second).toBe('refused')
+  })
+})
+
 describe('sql.js wrapper', () => {
   it('reports a commit after each autocommit write and each written transaction, never for reads', async () => {
     const SQL = await initSqlJs()

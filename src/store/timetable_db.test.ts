@@ -108,6 +108,25 @@ describe('timetable database file and schema', () => {
   })
 })
 
+describe('opening', () => {
+  it('retries a failed open at the next statement and then opens once', async () => {
+    const dirs = memoryDirectories()
+    let attempts = 0
+    const db = new TimetableDatabase({
+      dialect: () => {
+        attempts++
+        if (attempts === 1) throw new Error('disk busy')
+        return sqlJsDialect({ loadSqlJs: sqlJs, persistence: documentsPersistence(dirs, 'kolu.sqlite') })
+      },
+    })
+    const failed = await Promise.allSettled([db.loadAllCourseRows(), db.insertCourse(course('x'))])
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    await Promise.all([db.insertCourse(course('a')), db.insertCourse(course('b'))])
+    expect(await names(db)).toEqual(['a:1', 'b:1'])
+    expect(attempts).toBe(2)
+  })
+})
+
 describe('course operations', () => {
   let db: TimetableDatabase
   beforeEach(() => {

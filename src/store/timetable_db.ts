@@ -239,18 +239,22 @@ export class TimetableDatabase implements ClassScheduleDao {
   constructor(private readonly options: TimetableDatabaseOptions = {}) {}
 
   private dao(): Promise<OpenedDao> {
-    this.opened ??= (async () => {
+    if (this.opened) return this.opened
+    const opening = (async () => {
       const [{ openKyselyDao }, dialect] = await Promise.all([
         import('./timetable_dao'),
         (this.options.dialect ?? defaultDialect)(),
       ])
       return openKyselyDao(dialect)
     })()
-    // A failed open (say the file could not be read) is retried by the next statement.
-    this.opened.catch(() => {
-      this.opened = null
+    this.opened = opening
+    // A failed open (say the file could not be read) is retried by the next
+    // statement. Only this attempt is forgotten: a retry already under way must
+    // not be dropped, or two connections would each keep their own copy.
+    opening.catch(() => {
+      if (this.opened === opening) this.opened = null
     })
-    return this.opened
+    return opening
   }
 
   async loadAllCourseRows(): Promise<ClassScheduleData[]> {

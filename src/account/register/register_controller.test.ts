@@ -11,12 +11,14 @@ vi.mock('../avatar', () => ({ pickAvatarImage: vi.fn(async (onUrl: (u: string) =
 vi.mock('@/app/ui/toast', () => ({ showErrorToast: vi.fn(async () => {}) }))
 vi.mock('@/app/splash/navigation', () => ({ backToHome: vi.fn(() => true) }))
 vi.mock('@/app/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
+vi.mock('@/app/routes', () => ({ findRoute: vi.fn((path: string) => ({ path })) }))
 
 import { updateUserDetails } from '../user_api'
 import { pickBirthdayDate, pickGenderValue } from '../pickers'
 import { showErrorToast } from '@/app/ui/toast'
 import { backToHome } from '@/app/splash/navigation'
 import { resetToNamedRoute } from '@/app/nav/helpers'
+import { findRoute } from '@/app/routes'
 import { RegisterController } from './register_controller'
 
 let c: RegisterController
@@ -75,6 +77,18 @@ describe('registration', () => {
     expect(vi.mocked(updateUserDetails).mock.calls[0][0].avatarUrl).toBe('http://oss/head.jpg')
     expect(resetToNamedRoute).toHaveBeenCalledWith('/common/jw_bind', { arguments: { register: true } })
     expect(backToHome).not.toHaveBeenCalled()
+  })
+
+  it('"立即绑定" without the binding page in the build goes home, never to the login page', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    vi.mocked(findRoute).mockReturnValueOnce(undefined)
+    await fill()
+    vi.mocked(updateUserDetails).mockResolvedValue(UserProfile.fromJson({ id: 20003 }))
+    dialog.mockResolvedValueOnce('bind')
+    await c.submitRegistration()
+    expect(resetToNamedRoute).not.toHaveBeenCalled()
+    expect(backToHome).toHaveBeenCalledTimes(1)
+    expect(appState.currentUser.value.id).toBe(20003)
   })
 
   it('a failed request opens no dialog and keeps the user, so the page may submit again', async () => {

@@ -9,11 +9,15 @@ import { resetToNamedRoute } from '@/app/nav/helpers'
 import { showErrorToast } from '@/app/ui/toast'
 import { runWithLoadingOverlay } from '@/app/ui/overlay'
 import { backToHome } from '@/app/splash/navigation'
+import { findRoute } from '@/app/routes'
+import { log } from '@/app/log'
 import { updateUserDetails } from '../user_api'
 import { buildRegistrationUpdate, formatYmd, registrationError } from '../profile_logic'
 import { pickAvatarImage } from '../avatar'
 import { pickBirthdayDate, pickGenderValue } from '../pickers'
 import RegisterDoneDialog from './RegisterDoneDialog.vue'
+
+const BIND_ROUTE = '/common/jw_bind'
 
 export class RegisterController extends LoadStateController {
   readonly avatarUrl = ref('')
@@ -59,7 +63,12 @@ export class RegisterController extends LoadStateController {
     }
     appState.currentUser.set(user)
     const choice = await rootNavigator.pushComponent<string>(markRaw(RegisterDoneDialog), { kind: 'dialog' })
-    if (choice === 'bind') void resetToNamedRoute('/common/jw_bind', { arguments: { register: true } })
-    else if (choice === 'later') backToHome()
+    if (choice === 'bind' && findRoute(BIND_ROUTE)) void resetToNamedRoute(BIND_ROUTE, { arguments: { register: true } })
+    else if (choice === 'bind') {
+      // Without the binding page the path would fall back to the login page and
+      // drop the new account's session from the screen; home is the way on.
+      log.info(`${BIND_ROUTE} is not part of this build; opening home`)
+      backToHome()
+    } else if (choice === 'later') backToHome()
   }
 }

@@ -74,6 +74,15 @@ describe('home controller ready hook', () => {
     c.closeController()
   })
 
+  it('sets the crash user at start, then runs the session steps in order once ready', () => {
+    const { services, calls } = fakeServices()
+    const c = started(services)
+    expect(calls).toEqual(['setCrashUser'])
+    c.onReady()
+    expect(calls).toEqual(['setCrashUser', 'startSdks', 'connectIm', 'refreshCurrentUser', 'refreshCurrentSchool', 'refreshUnread'])
+    c.closeController()
+  })
+
   it('leaves the SDKs alone when start-up already started them', () => {
     const { services } = fakeServices({ isSdkStartPending: () => false })
     const c = started(services)

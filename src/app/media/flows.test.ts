@@ -19,7 +19,7 @@ const { uploadByPresign } = await import('../../net/upload')
 const { showTipDialog } = await import('../ui/dialogs')
 const toast = await import('../ui/toast')
 const { loadingOverlay } = await import('../ui/overlay')
-const { processPickedImage } = await import('./image_source')
+const { processPickedImage, showImageSourceSheet } = await import('./image_source')
 const flows = await import('./permission_flows')
 const { savePictureFromUrl, downloadVideo } = await import('./save')
 
@@ -111,6 +111,45 @@ describe('crop and upload of a picked picture', () => {
     vi.mocked(uploadByPresign).mockRejectedValueOnce(new Error('presign refused'))
     await expect(processPickedImage('/dcim/a.jpg', { crop: false })).rejects.toThrow('presign refused')
     expect(loadingOverlay.shown).toBe(false)
+  })
+})
+
+describe('image-source sheet', () => {
+  const photo = { path: '/dcim/p.jpg', name: 'p.jpg', size: 10, kind: 'image' as const, mimeType: 'image/jpeg' }
+  const labels = () => (nav.top!.props.entries as { label: string }[]).map((e) => e.label)
+
+  it('offers "相册" and "拍照"; closing it calls nothing back', async () => {
+    const onResult = vi.fn()
+    const shown = showImageSourceSheet(onResult)
+    expect(labels()).toEqual(['相册', '拍照'])
+    nav.pop()
+    await shown
+    await settle()
+    expect(onResult).not.toHaveBeenCalled()
+  })
+
+  it('the camera hands its photo on: with crop and upload off, the path and no URL', async () => {
+    fakePermissions({})
+    vi.spyOn(media, 'takePhoto').mockResolvedValueOnce(photo)
+    const onResult = vi.fn()
+    const shown = showImageSourceSheet(onResult, { crop: false, upload: false })
+    nav.pop(1)
+    await shown
+    await settle()
+    expect(onResult).toHaveBeenCalledWith('/dcim/p.jpg', null)
+    expect(uploadByPresign).not.toHaveBeenCalled()
+  })
+
+  it('the album asks for one asset of the kind offered; picking nothing calls nothing back', async () => {
+    fakePermissions({})
+    const pick = vi.spyOn(media, 'pickFromGallery')
+    const onResult = vi.fn()
+    const shown = showImageSourceSheet(onResult, { requestType: 'images' })
+    nav.pop(0)
+    await shown
+    await settle()
+    expect(pick).toHaveBeenCalledWith({ kinds: 'images', limit: 1 })
+    expect(onResult).not.toHaveBeenCalled()
   })
 })
 

@@ -48,6 +48,43 @@ describe('toasts and the loading status', () => {
     expect(toastText()).toBeNull()
   })
 
+  it.each([
+    ['showToast', showToast, null],
+    ['showErrorToast', showErrorToast, '.mi-clear'],
+    ['showSuccessToast', showSuccessToast, '.mi-done'],
+  ] as const)('%s shows its text (and icon) for 2 s, then hides', async (_, fn, icon) => {
+    vi.useFakeTimers()
+    try {
+      const shown = fn('已保存')
+      await vi.advanceTimersByTimeAsync(400)
+      await shown
+      expect(toastText()).toBe('已保存')
+      if (icon) expect(document.body.querySelector(`.van-toast ${icon}`)).not.toBeNull()
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(toastText()).toBe('已保存')
+      await vi.advanceTimersByTimeAsync(600)
+      await flushPromises()
+      expect(toastText()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the loading status stays until it is dismissed', async () => {
+    vi.useFakeTimers()
+    try {
+      void showLoading('查询中')
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(toastText()).toBe('查询中')
+      await dismissStatus()
+      await vi.advanceTimersByTimeAsync(400)
+      await flushPromises()
+      expect(toastText()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('shows the text unchanged, spaces included, with the cross icon', async () => {
     await showErrorToast('  密码错误  ')
     expect(toastText()).toBe('  密码错误  ')

@@ -465,6 +465,10 @@ describe('event dispatch', () => {
     client.errorCallbacks.set(5, noop)
     await channel.emit('onConferenceEvent', { anything: 1 })
     await channel.emit('onSomethingNew', { requestId: 5 })
+    // Names an object inherits are unknown methods too.
+    for (const name of ['valueOf', 'hasOwnProperty', '__proto__', 'toString', 'constructor']) {
+      await expect(client.onImMethodCall(name, { requestId: 5 })).resolves.toBeNull()
+    }
     await flush()
     expect(events).toEqual([])
     expect(client.errorCallbacks.size).toBe(1)

@@ -424,7 +424,8 @@ export class ImClient {
 
   /** Handles one call from the SDK; always answers null. A conversion failure rejects and fires nothing. */
   async onImMethodCall(method: string, args: unknown): Promise<null> {
-    const handler = DISPATCH[method]
+    // Own entries only: a name such as "valueOf" is just another unknown method.
+    const handler = Object.hasOwn(DISPATCH, method) ? DISPATCH[method] : undefined
     if (handler) await handler(this, args)
     return null
   }

@@ -112,6 +112,7 @@ describe('decoding every content type', () => {
     ['call start without ts', { type: 400, content: 'c', binaryContent: b64({ s: 1 }) }, CallStartMessageContent, { targets: null }],
     ['participants added', { type: 406, content: 'c', binaryContent: b64({ participants: ['p'], audioOnly: 1, autoAnswer: true }) }, CallParticipantsAddedNotificationContent, { participants: ['p'] }],
     ['participants, no binary', { type: 406, content: 'c' }, CallParticipantsAddedNotificationContent, { participants: null }],
+    ['participants, audioOnly a text (only compared with 1)', { type: 406, content: 'c', binaryContent: b64({ participants: null, audioOnly: 'no' }) }, CallParticipantsAddedNotificationContent, { participants: [] }],
   ]
 
   it.each(rows)('%s', (_name, map, cls, fields) => {

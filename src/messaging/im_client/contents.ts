@@ -412,7 +412,7 @@ export class CallParticipantsAddedNotificationContent extends NotificationMessag
       for (const k of ['initiator', 'pin', 'clientId']) optStr(json, k)
       this.participants = textList(optList(json, 'participants'), 'participants')
       optList(json, 'existParticipants')
-      if (has(json, 'audioOnly')) reqNumber(json, 'audioOnly')
+      // `audioOnly` is only ever compared with 1, which any value survives.
       if (has(json, 'autoAnswer')) reqBool(json, 'autoAnswer')
     }
   }

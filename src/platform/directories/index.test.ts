@@ -1,6 +1,26 @@
 import 'fake-indexeddb/auto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { capacitorDirectories as dirs } from './index'
+
+// The real web plugin, with a switch that makes the next readFile fail.
+const readFault = vi.hoisted(() => ({ next: null as Error | null }))
+vi.mock('@capacitor/filesystem', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/filesystem')>()
+  const fs = real.Filesystem
+  const Filesystem = new Proxy(fs, {
+    get(target, prop) {
+      if (prop === 'readFile' && readFault.next) {
+        const e = readFault.next
+        readFault.next = null
+        return async () => {
+          throw e
+        }
+      }
+      return Reflect.get(target, prop)
+    },
+  })
+  return { ...real, Filesystem }
+})
 
 // The browser build's road: @capacitor/filesystem's IndexedDB web implementation.
 describe('capacitorDirectories on the web', () => {
@@ -22,5 +42,17 @@ describe('capacitorDirectories on the web', () => {
     expect(await dirs.readFile('documents', 'kolu.sqlite')).toBeNull()
     expect(await dirs.path('cache')).toBe('/CACHE')
     expect(await dirs.path('documents')).toBe('/DATA')
+  })
+
+  it('fails a read of a file that exists but cannot be read, rather than reporting it missing', async () => {
+    await dirs.writeFile('documents', 'held.sqlite', Uint8Array.of(1, 2, 3))
+    readFault.next = new Error('I/O error')
+    try {
+      await expect(dirs.readFile('documents', 'held.sqlite')).rejects.toThrow('I/O error')
+      expect(await dirs.readFile('documents', 'held.sqlite')).toEqual(Uint8Array.of(1, 2, 3))
+    } finally {
+      readFault.next = null
+      await dirs.removeFile('documents', 'held.sqlite')
+    }
   })
 })

@@ -62,7 +62,10 @@ export const capacitorDirectories: AppDirectories = {
     let data: string | Blob
     try {
       ;({ data } = await Filesystem.readFile({ directory: CAP_DIR[dir], path: relPath }))
-    } catch {
+    } catch (e) {
+      // Only a missing file reads as "nothing stored": a caller that took a
+      // failed read for that would write a fresh file over the real one.
+      if (await capacitorDirectories.exists(dir, relPath)) throw e
       return null
     }
     if (typeof data === 'string') return fromBase64(data)

@@ -312,6 +312,25 @@ describe('the web stand-in of the SDK', () => {
     expect((info.unreadCount as WireMap).unread).toBe(0)
   })
 
+  it('messages ahead of a recall that ends the frame still end the flush (hasMore false)', async () => {
+    const { socket, events } = await connectedWeb()
+    const a = incoming(text('a'))
+    const b = incoming(text('b'))
+    socket().push({
+      op: 'inbox',
+      hasMore: false,
+      items: [
+        { seq: 1, kind: 'msg', message: a },
+        { seq: 2, kind: 'recall', messageUid: a.messageUid, operatorId: 'peer' },
+        { seq: 3, kind: 'msg', message: b },
+        { seq: 4, kind: 'recall', messageUid: b.messageUid, operatorId: 'peer' },
+      ],
+    })
+    await vi.waitFor(() => expect(named(events, 'onRecallMessage')).toHaveLength(2))
+    expect(named(events, 'onReceiveMessage').map((d) => d.hasMore)).toEqual([true, false])
+    expect(socket().ofOp('ack').flatMap((f) => f.seqs)).toEqual([1, 2, 3, 4])
+  })
+
   it('a rejected token stops the retries and reports its status', async () => {
     const { events, sockets } = await connectedWeb({ accept: false })
     await vi.waitFor(() => expect(named(events, 'onConnectionStatusChanged').map((d) => d.value)).toEqual([ImConnectionStatus.Connecting, ImConnectionStatus.TokenRejected]))

@@ -390,12 +390,17 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
       const messages = stored.filter((m): m is StoredMessage => m !== null).map(wireMessage)
       if (messages.length) this.emit('onReceiveMessage', { messages, hasMore: more })
     }
-    for (const item of items) {
+    // Messages before a recall go out early; they end the flush unless more messages follow.
+    let lastMsg = -1
+    items.forEach((item, i) => {
+      if (item.kind === 'msg') lastMsg = i
+    })
+    for (const [i, item] of items.entries()) {
       if (item.kind === 'msg') {
         batch.push(item)
         continue
       }
-      await flush(true)
+      await flush(hasMore || i < lastMsg)
       await store.recall(item.messageUid, recallPayload(item.messageUid, item.operatorId))
       this.ack(ws, [item.seq])
       this.emit('onRecallMessage', { messageUid: item.messageUid })

@@ -43,14 +43,30 @@ export interface MediaService {
   compressVideo(path: string, options: { frameRate: number }): Promise<string | null>
 }
 
-/** The file name of a media path: after "#" for blob: URLs, else after the last "/". */
-export function mediaFileName(path: string): string {
-  if (path.startsWith('blob:')) {
-    const hash = path.indexOf('#')
-    if (hash >= 0) return decodeURIComponent(path.slice(hash + 1))
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text // a stray "%" is part of the name
   }
-  const clean = path.split(/[?#]/)[0]
-  return decodeURIComponent(clean.slice(clean.lastIndexOf('/') + 1))
+}
+
+/**
+ * The file name of a media path: after "#" for blob: URLs, else after the last "/".
+ * Names come from URLs too, so a decoded "%2F" or a bare ".." never becomes a
+ * folder step of a file written under that name.
+ */
+export function mediaFileName(path: string): string {
+  let raw: string
+  const hash = path.startsWith('blob:') ? path.indexOf('#') : -1
+  if (hash >= 0) raw = path.slice(hash + 1)
+  else {
+    const clean = path.split(/[?#]/)[0]
+    raw = clean.slice(clean.lastIndexOf('/') + 1)
+  }
+  const name = decoded(raw)
+  const last = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1)
+  return last === '.' || last === '..' ? '' : last
 }
 
 /** A URL an <img> or <video> can show for a media path or a web address. */

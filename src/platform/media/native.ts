@@ -21,7 +21,12 @@ const VideoCompress = registerPlugin<VideoCompressPlugin>('VideoCompress')
 
 function nameOf(path: string): string {
   const clean = path.split(/[?#]/)[0]
-  return decodeURIComponent(clean.slice(clean.lastIndexOf('/') + 1))
+  const raw = clean.slice(clean.lastIndexOf('/') + 1)
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw // a stray "%" must not lose the pick
+  }
 }
 
 function toPicked(r: MediaResult): PickedFile | null {

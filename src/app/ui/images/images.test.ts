@@ -3,7 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import NavigatorHost from '../../nav/NavigatorHost.vue'
 import { rootNavigator as nav } from '../../nav/navigator'
+import AvatarView from './AvatarView.vue'
 import SafeImage from './SafeImage.vue'
+import { sw } from '../screen'
 import { openMediaViewer } from './viewer'
 import { clampIndex, currentPage, progressText, settleScale, slideCloses, slideOpacity, pinchScale } from './viewer_math'
 
@@ -98,6 +100,50 @@ describe('openMediaViewer', () => {
     await flushPromises()
     expect(nav.length).toBe(1)
     expect(closed).toHaveBeenCalled()
+  })
+
+  it('opens on the third image; swiping left shows the fourth', async () => {
+    void openMediaViewer(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'], 2, { onLongPress: () => {} })
+    await flushPromises()
+    const viewer = host!.find('.media-viewer')
+    expect(viewer.attributes('data-page')).toBe('2')
+    await viewer.trigger('pointerdown', { pointerId: 1, clientX: 400, clientY: 300 })
+    await viewer.trigger('pointermove', { pointerId: 1, clientX: 50, clientY: 300 })
+    await viewer.trigger('pointerup', { pointerId: 1, clientX: 50, clientY: 300 })
+    expect(viewer.attributes('data-page')).toBe('3')
+    expect(nav.length).toBe(2)
+  })
+
+  it('a slide moves the image along the vertical axis only and fades the background by that distance', async () => {
+    void openMediaViewer(['a.jpg'], 0, { onLongPress: () => {} })
+    await flushPromises()
+    const viewer = host!.find('.media-viewer')
+    const { innerWidth: w, innerHeight: h } = window
+    const dy = Math.hypot(w, h) / 8 // a quarter of half the diagonal: opacity 0.75, too short to close
+    await viewer.trigger('pointerdown', { pointerId: 1, clientX: 100, clientY: 100 })
+    await viewer.trigger('pointermove', { pointerId: 1, clientX: 100 + dy / 2, clientY: 100 + dy })
+    const img = () => host!.find('.zoom-image-img').element as HTMLElement
+    expect(img().style.transform).toBe(`translate(0px, ${dy}px) scale(1)`)
+    expect(Number((host!.find('.media-viewer-background').element as HTMLElement).style.opacity)).toBeCloseTo(0.75)
+    await viewer.trigger('pointerup', { pointerId: 1, clientX: 100 + dy / 2, clientY: 100 + dy })
+    expect(nav.length).toBe(2) // springs back
+    expect(img().style.transform).toBe('translate(0px, 0px) scale(1)')
+  })
+
+  it('an avatar with preview opens the viewer on its one URL; without, a tap runs its handler', async () => {
+    const onTap = vi.fn()
+    const plain = mount(AvatarView, { props: { url: 'avatars/u.jpg', onTap } })
+    expect(plain.attributes('style')).toContain(`width: ${sw(48)}px`)
+    await plain.trigger('click')
+    expect(onTap).toHaveBeenCalledTimes(1)
+    expect(nav.length).toBe(1)
+
+    const preview = mount(AvatarView, { props: { url: 'avatars/u.jpg', preview: true, onTap } })
+    await preview.trigger('click')
+    await flushPromises()
+    expect(onTap).toHaveBeenCalledTimes(1)
+    expect(nav.length).toBe(2)
+    expect(nav.top!.props).toMatchObject({ urls: ['avatars/u.jpg'], initialIndex: 0 })
   })
 
   it('shows "0%" while an image of unknown size loads', async () => {
