@@ -189,3 +189,28 @@ test('an expired login: the toast, the login page alone, and a reload stays ther
   assert.equal(await top(page).getAttribute('data-route'), '/login')
   await context.close()
 })
+
+test('a message from another student raises the unread badge on the messages tab', async () => {
+  // 10003 (阿杰, 13800138002) is used by no other road here, so the count is exact.
+  const { page, context } = await signedInPhone('13800138002')
+  const bar = page.locator('[data-route="/home"] .home-bar')
+  assert.equal(await bar.locator('.home-tab-badge').count(), 0)
+  // The home shell connects to the IM server in its ready hook; wait until it is online.
+  await page.waitForFunction(async () => {
+    const r = await fetch('/__sandbox/im/online?user=10003')
+    return (await r.json()).online === true
+  })
+  for (const text of ['明天一起去图书馆吗？', '记得带学生证']) {
+    const r = await fetch(`${h.sandbox.url}/__sandbox/im/send-text`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: '10002', to: '10003', text }),
+    })
+    assert.equal(r.status, 200)
+  }
+  const badge = bar.getByRole('tab', { name: /消息/ }).locator('.van-badge')
+  await badge.waitFor()
+  await page.waitForFunction(() => document.querySelector('.home-bar .van-badge')?.textContent?.trim() === '2')
+  await snap(page, 'home-unread-badge')
+  await context.close()
+})

@@ -213,4 +213,21 @@ export async function imModule(ctx: SandboxContext): Promise<void> {
     return issueImToken(ctx, String(user!.id), clientId)
   })
   ctx.app.get(IM_SOCKET_PATH, { websocket: true }, (socket, req) => session(ctx, socket as unknown as WebSocket, req))
+  // Test switches: whether a user has a live IM session, and a seeded user
+  // sending a text message as if from their own phone.
+  ctx.app.get('/__sandbox/im/online', async (req) => {
+    const user = (req.query as { user?: string }).user ?? ''
+    return { online: (imState(ctx).sessions.get(user)?.size ?? 0) > 0 }
+  })
+  // Sends as from a seeded user.
+  ctx.app.post('/__sandbox/im/send-text', async (req, reply) => {
+    const { from, to, text } = (req.body ?? {}) as { from?: unknown; to?: unknown; text?: unknown }
+    if (!isText(from) || !isText(to) || !isText(text) || !userInfo(ctx, from, ctx.origin())) return reply.code(400).send({ error: 'from, to and text are needed' })
+    try {
+      const frame: ClientFrame = { op: 'send', seq: 0, conversation: { type: 0, target: to, line: 0 }, content: { type: 1, searchableContent: text, mentionedType: 0, mediaType: 0 } }
+      return handle(ctx, from, ctx.origin(), frame)
+    } catch (e) {
+      return reply.code(400).send({ error: (e as Error).message })
+    }
+  })
 }
