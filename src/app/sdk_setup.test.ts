@@ -48,7 +48,7 @@ function fakePlugins(opts: { registerFails?: boolean; status?: number } = {}) {
 }
 
 describe('ad SDK options', () => {
-  it('registers with exactly the specified keys, in order', () => {
+  it('registers with exactly the SDK's keys, in order', () => {
     const o = buildAdRegisterOptions(settings)
     expect(Object.keys(o)).toEqual([
       'iosAppId', 'androidAppId', 'ohosAppId', 'appName', 'paid', 'useMediation', 'keywords', 'allowShowNotify',
@@ -63,7 +63,7 @@ describe('ad SDK options', () => {
     expect(o.iosPrivacy).toEqual(buildAdPrivacyOptions())
   })
 
-  it('lets the ad SDK read nothing on Android, in the specified order', () => {
+  it('lets the ad SDK read nothing on Android, its options in order', () => {
     expect(Object.entries(buildAdPrivacyConfig())).toEqual([
       ['isCanUseLocation', false], ['lat', 0], ['lon', 0], ['isCanUsePhoneState', false], ['imei', ''],
       ['isCanUseWifiState', false], ['macAddress', ''], ['isCanUseWriteExternal', false], ['oaid', ''], ['alist', false],

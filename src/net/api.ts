@@ -67,7 +67,7 @@ export class AuthSession {
 }
 
 /**
- * How a request function fails: `message` is the text the spec's callers get
+ * How a request function fails: `message` is the text callers get
  * (the envelope's `msg`, the expiry text, or the composed transport text).
  */
 export class ApiError extends Error {
