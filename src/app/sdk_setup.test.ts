@@ -48,7 +48,7 @@ function fakePlugins(opts: { registerFails?: boolean; status?: number } = {}) {
 }
 
 describe('ad SDK options', () => {
-  it('registers with exactly the SDK's keys, in order', () => {
+  it('registers with exactly the SDK keys, in order', () => {
     const o = buildAdRegisterOptions(settings)
     expect(Object.keys(o)).toEqual([
       'iosAppId', 'androidAppId', 'ohosAppId', 'appName', 'paid', 'useMediation', 'keywords', 'allowShowNotify',
