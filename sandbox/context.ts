@@ -1,6 +1,6 @@
 // What every sandbox module gets: the Fastify instance and the shared, seeded state.
 import type { FastifyInstance } from 'fastify'
-import type { BuildSettings } from '../src/app/config'
+import type { BuildSettings } from '../src/core/config'
 
 export interface SandboxContext {
   app: FastifyInstance

@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
-import { readSettings } from '../src/app/config'
+import { readSettings } from '../src/core/config'
 import type { SandboxContext } from './context'
 import { modules } from './modules'
 

@@ -13,8 +13,8 @@
 //
 // `arguments` (and `query`) give typed defaults: a missing or wrong-typed value
 // takes the default and is logged, so the page still gets its controller.
-import type { RouteDefinition } from './nav/types'
-import { EditAttr } from './enums'
+import type { RouteDefinition } from '@/ui/nav/types'
+import { EditAttr } from '@/core/enums'
 
 export const routeTable: RouteDefinition[] = [
   {
