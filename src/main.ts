@@ -18,6 +18,8 @@ import { TimetableDatabase, createTimetableDatabase } from './store/timetable_db
 import { isAnnounceAgreed } from './store/keys'
 import { initApiClient } from './net/api'
 import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
+import { uploadByPresign } from './net/upload'
+import { setMediaUploader } from './ui/media/image_source'
 import { restoreSavedUserInfo, saveUserOnChange } from './account/user_api'
 import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
@@ -31,6 +33,8 @@ const imLayer = () => import('./messaging/im_client')
 /** Lower layers reach the IM client and the login page through these hooks. */
 function wireSessionHooks(): void {
   setStartLogin(startLogin)
+  // Picked pictures are uploaded by the network layer, which sits above the UI's.
+  setMediaUploader(uploadByPresign)
   setImLogout(async () => (await imLayer()).imLogout()())
   setImConnector({
     connect: async (userId, token) => (await imLayer()).imConnector().connect(userId, token),

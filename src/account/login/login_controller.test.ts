@@ -12,7 +12,7 @@ vi.mock('@/net/api', async (orig) => ({
   saveToken: vi.fn(async () => true),
   saveChatToken: vi.fn(async () => true),
 }))
-vi.mock('@/messaging/im_client', () => ({ ImClient: { instance: { getClientId: vi.fn(async () => 'client-1') } } }))
+vi.mock('@/messaging', () => ({ ImClient: { instance: { getClientId: vi.fn(async () => 'client-1') } } }))
 vi.mock('@/store/keys', () => ({
   isAnnounceAgreed: vi.fn(() => false),
   saveAnnounceAgree: vi.fn(async () => true),

@@ -15,7 +15,7 @@ import { exitApp } from '@/store/app_functions'
 import { isAnnounceAgreed, saveAcademicPassword, saveAnnounceAgree } from '@/store/keys'
 import { AuthSession, postApi, saveChatToken, saveToken } from '@/net/api'
 import { buildEncryptedBody } from '@/core/cipher'
-import { ImClient } from '@/messaging/im_client'
+import { ImClient } from '@/messaging'
 import {
   AGREEMENT_REQUIRED,
   CODE_BUTTON_LABEL,

@@ -11,21 +11,21 @@ vi.mock('../avatar', () => ({ pickAvatarImage: vi.fn(async (onUrl: (u: string) =
 vi.mock('@/ui/toast', () => ({ showErrorToast: vi.fn(async () => {}) }))
 vi.mock('@/ui/nav/navigation', () => ({ backToHome: vi.fn(() => true) }))
 vi.mock('@/ui/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
-vi.mock('@/app/routes', () => ({ findRoute: vi.fn((path: string) => ({ path })) }))
 
 import { updateUserDetails } from '../user_api'
 import { pickBirthdayDate, pickGenderValue } from '../pickers'
 import { showErrorToast } from '@/ui/toast'
 import { backToHome } from '@/ui/nav/navigation'
 import { resetToNamedRoute } from '@/ui/nav/helpers'
-import { findRoute } from '@/app/routes'
 import { RegisterController } from './register_controller'
 
 let c: RegisterController
 const dialog = vi.spyOn(rootNavigator, 'pushComponent')
+const hasRoute = vi.spyOn(rootNavigator, 'hasRoute')
 
 beforeEach(() => {
   vi.clearAllMocks()
+  hasRoute.mockReturnValue(true)
   appState.currentUser.set(UserProfile.empty())
   c = new RegisterController()
 })
@@ -81,7 +81,7 @@ describe('registration', () => {
 
   it('"立即绑定" without the binding page in the build goes home, never to the login page', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
-    vi.mocked(findRoute).mockReturnValueOnce(undefined)
+    hasRoute.mockReturnValueOnce(false)
     await fill()
     vi.mocked(updateUserDetails).mockResolvedValue(UserProfile.fromJson({ id: 20003 }))
     dialog.mockResolvedValueOnce('bind')

@@ -9,7 +9,6 @@ import { resetToNamedRoute } from '@/ui/nav/helpers'
 import { showErrorToast } from '@/ui/toast'
 import { runWithLoadingOverlay } from '@/ui/overlay'
 import { backToHome } from '@/ui/nav/navigation'
-import { findRoute } from '@/app/routes'
 import { log } from '@/core/log'
 import { updateUserDetails } from '../user_api'
 import { buildRegistrationUpdate, formatYmd, registrationError } from '../profile_logic'
@@ -63,7 +62,7 @@ export class RegisterController extends LoadStateController {
     }
     appState.currentUser.set(user)
     const choice = await rootNavigator.pushComponent<string>(markRaw(RegisterDoneDialog), { kind: 'dialog' })
-    if (choice === 'bind' && findRoute(BIND_ROUTE)) void resetToNamedRoute(BIND_ROUTE, { arguments: { register: true } })
+    if (choice === 'bind' && rootNavigator.hasRoute(BIND_ROUTE)) void resetToNamedRoute(BIND_ROUTE, { arguments: { register: true } })
     else if (choice === 'bind') {
       // Without the binding page the path would fall back to the login page and
       // drop the new account's session from the screen; home is the way on.

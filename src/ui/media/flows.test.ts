@@ -5,7 +5,6 @@ import { usePermissions, type PermissionName, type PermissionStatus } from '@/pl
 import { useMedia, type MediaService } from '@/platform/media'
 import { useImageEncoder } from './compress'
 
-vi.mock('@/net/upload', () => ({ uploadByPresign: vi.fn(async () => 'https://cdn.example/VuroOnline/image/head/k.jpg') }))
 vi.mock('../dialogs', () => ({ showTipDialog: vi.fn(async () => {}) }))
 vi.mock('../toast', () => ({
   showToast: vi.fn(async () => {}),
@@ -15,11 +14,12 @@ vi.mock('../toast', () => ({
   dismissStatus: vi.fn(async () => {}),
 }))
 
-const { uploadByPresign } = await import('@/net/upload')
+const uploadByPresign = vi.fn(async (_path: string, _scene: unknown, _type: unknown) => 'https://cdn.example/VuroOnline/image/head/k.jpg')
 const { showTipDialog } = await import('../dialogs')
 const toast = await import('../toast')
 const { loadingOverlay } = await import('../overlay')
-const { processPickedImage, showImageSourceSheet } = await import('./image_source')
+const { processPickedImage, showImageSourceSheet, setMediaUploader } = await import('./image_source')
+setMediaUploader(uploadByPresign)
 const flows = await import('./permission_flows')
 const { savePictureFromUrl, downloadVideo } = await import('./save')
 

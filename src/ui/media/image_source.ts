@@ -5,12 +5,20 @@ import { rootNavigator } from '../nav/navigator'
 import { showActionSheet } from '../action_sheet'
 import { runWithLoadingOverlay } from '../overlay'
 import { PreSignMediaType, PreSignScene } from '@/core/enums'
-import { uploadByPresign } from '@/net/upload'
 import { media, mediaFileName } from '@/platform/media'
 import { compressImage } from './compress'
 import { confirmAlbumPermissionThen, confirmCameraPermissionThen } from './permission_flows'
 
 export type CropShape = 'rectangle' | 'circle'
+
+/** Uploads a local file and gives its public URL; the network layer above provides it at start-up. */
+export type MediaUploader = (path: string, scene: PreSignScene, mediaType: PreSignMediaType) => Promise<string>
+
+let uploader: MediaUploader | null = null
+
+export function setMediaUploader(fn: MediaUploader | null): void {
+  uploader = fn
+}
 
 export interface AspectRatio {
   x: number
@@ -62,7 +70,8 @@ export async function processPickedImage(path: string, options: ImageSourceOptio
     url = await runWithLoadingOverlay(async () => {
       log.debug(`-----------crop path: ${cropped}`)
       const compressed = await compressImage(cropped ?? path)
-      const uploaded = await uploadByPresign(compressed, PreSignScene.head, PreSignMediaType.image)
+      if (!uploader) throw new Error('no media uploader is set')
+      const uploaded = await uploader(compressed, PreSignScene.head, PreSignMediaType.image)
       log.debug(`url:${uploaded}`)
       return uploaded
     })

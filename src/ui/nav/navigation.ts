@@ -2,7 +2,6 @@
 import { keyThrottle } from '@/core/throttle'
 import { rootNavigator, type Navigator } from './navigator'
 import { pushNamedRoute } from './helpers'
-import { findRoute } from '@/app/routes'
 import { config } from '@/core/config'
 import { log } from '@/core/log'
 
@@ -25,7 +24,7 @@ export function webPageUrl(path: string): string {
 
 /** Opens a web address in the in-app web page, or in a browser tab where that page is not part of this build. */
 export function openWebView(url: string): void {
-  if (findRoute('/webView')) {
+  if (rootNavigator.hasRoute('/webView')) {
     void pushNamedRoute('/webView', { arguments: { url } })
     return
   }

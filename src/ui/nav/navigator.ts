@@ -110,6 +110,11 @@ export class Navigator {
     return this.listeners.size
   }
 
+  /** Whether the route table has this exact path (no fallback). */
+  hasRoute(path: string): boolean {
+    return this.resolver?.(path) !== undefined && this.resolver !== null
+  }
+
   /** The table entry for a path, falling back to "/login" for unknown paths. */
   resolve(path: string): RouteDefinition | null {
     if (!this.resolver) return null
