@@ -4,5 +4,6 @@ import { apiModule } from './api'
 import { authModule } from './auth'
 import { imModule } from './im'
 import { articlesModule } from './articles'
+import { campusModule } from './campus'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule]
