@@ -3,5 +3,7 @@ import type { SandboxModule } from './context'
 import { apiModule } from './api'
 import { authModule } from './auth'
 import { imModule } from './im'
+import { articlesModule } from './articles'
+import { campusModule } from './campus'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule]

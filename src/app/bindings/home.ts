@@ -13,6 +13,7 @@ import { setCrashUser } from '../../platform/crash'
 import { refreshCurrentSchool } from '../../account/school_refresh'
 import { MeTabController } from '../../account/me/me_controllers'
 import MeTabPage from '../../account/me/MeTabPage.vue'
+import { InformationTabController } from '@/feed/articles'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
@@ -53,4 +54,5 @@ export const homeServices: HomeServices = {
 export function bindHome(b: BindingContext): void {
   b.lazyPut(HomeController, () => new HomeController(homeServices, homeTabs()))
   b.lazyPut(MeTabController, () => new MeTabController())
+  b.lazyPut(InformationTabController, () => new InformationTabController())
 }
