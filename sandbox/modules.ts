@@ -5,5 +5,6 @@ import { authModule } from './auth'
 import { imModule } from './im'
 import { articlesModule } from './articles'
 import { campusModule } from './campus'
+import { timetableModule } from './timetable'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule]
