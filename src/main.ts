@@ -4,7 +4,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from './app/config'
-import { log } from './app/log'
 import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from './app/app_state'
 import { controllers } from './app/controllers/registry'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
@@ -23,7 +22,7 @@ import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
 import { appDirectories } from './platform/directories'
 import { setTransparentStatusBar } from './platform/status_bar'
-import { configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
+import { attachCrashReporter, configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
 
 // The IM layer is loaded apart from the first screen.
 const imLayer = () => import('./messaging/im_client')
@@ -38,8 +37,9 @@ function wireSessionHooks(): void {
   })
 }
 
-function startupSteps(): StartupSteps {
+function startupSteps(crash: CrashReporterOptions): StartupSteps {
   return {
+    startCrashReporter: () => startCrashReporter(crash),
     openStore: () => kv.open(),
     configureApiClient: () => initApiClient(config.appVersion),
     lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),
@@ -75,12 +75,12 @@ function initialBinding(): void {
   )
 }
 
-function runRootView(firstRoute: string, crash: CrashReporterOptions): void {
+function runRootView(firstRoute: string): void {
   appTheme.loadFromStore()
   initialBinding()
   const app = createApp(App, { initialRoute: firstRoute })
   app.config.errorHandler = (e) => reportUncaught(e)
-  startCrashReporter(app, crash).catch((e: unknown) => log.warn('crash reporter not started:', String(e)))
+  attachCrashReporter(app)
   app.mount('#app')
 }
 
@@ -90,7 +90,7 @@ export function main(): void {
   window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => reportUncaught(e.reason))
   wireSessionHooks()
-  void runAppStartup(appState, (first) => runRootView(first, crash), startupSteps())
+  void runAppStartup(appState, runRootView, startupSteps(crash))
 }
 
 main()
