@@ -211,9 +211,13 @@ describe('two clients over the sandbox IM server', () => {
   })
 
   it('keeps messageUid values beyond 2^53 exact', async () => {
-    const atB = received(b)
-    const uid = await send(a, B, new TextMessageContent('大号'))
-    await atB
+    // Uids start just below 2^53: at most five messages get past it, however many came before.
+    let uid = 0n
+    for (let i = 0; i < 5 && uid <= 2n ** 53n; i++) {
+      const atB = received(b, (e) => textOf(e).includes(`大号${i}`))
+      uid = await send(a, B, new TextMessageContent(`大号${i}`))
+      await atB
+    }
     expect(uid).toBeGreaterThan(2n ** 53n)
     const held = [...imState(sandbox.ctx).history.values()].flat().map((m) => m.uid)
     expect(held).toContain(uid)
