@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { defineConfig } from 'eslint/config'
+import layers from './scripts/eslint/layers.js'
 
 export default defineConfig(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'e2e/screenshots/**'] },
@@ -19,5 +20,10 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { layers },
+    rules: { 'layers/layers': 'error' },
   },
 )

@@ -18,10 +18,10 @@ register(
 const { startSandbox } = await import('../sandbox/server')
 const { issueToken, STUDENT_ID } = await import('../sandbox/api')
 const { kv, memoryPreferences } = await import('../src/store/kv')
-const { config } = await import('../src/app/config')
+const { config } = await import('../src/core/config')
 const api = await import('../src/net/api')
-const { buildEncryptedBody, decodeEncryptedResponse, encryptRequestText } = await import('../src/net/cipher')
-const { UserProfile } = await import('../src/account/user_profile')
+const { buildEncryptedBody, decodeEncryptedResponse, encryptRequestText } = await import('../src/core/cipher')
+const { UserProfile } = await import('../src/store/user_profile')
 
 config.debugLog = false
 const sandbox = await startSandbox({ quiet: true, serveApp: false })

@@ -43,7 +43,7 @@ try {
   await page.goto('/')
   await page.getByRole('button', { name: '同意' }).click()
   await page.getByPlaceholder('请输入手机号').fill('13800138000')
-  await page.locator('.login-agreement .van-checkbox').click()
+  await page.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
   await page.getByPlaceholder('请输入验证码').fill('12345')
   await page.getByRole('button', { name: '登录/注册' }).click()
   await page.locator('[data-route="/home"] .home-bar').waitFor()

@@ -1,18 +1,12 @@
 // Shared set-up of the browser tests: one sandbox serving the built app, and
-// Debian's Chromium driven by playwright-core at a phone viewport.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { existsSync, mkdirSync } from 'node:fs'
+// Chromium (see browser.ts) driven by playwright-core at a phone viewport.
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox } from '../sandbox/server'
+import { launchChromium } from './browser'
 
 export const screenshotDir = join(import.meta.dirname, 'screenshots')
-
-function chromiumPath(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[]
-  const found = candidates.find((p) => existsSync(p))
-  if (!found) throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH')
-  return found
-}
 
 export interface Harness {
   sandbox: Sandbox
@@ -25,11 +19,14 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   const sandbox = await startSandbox({ quiet: true })
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  let browser: Browser
+  try {
+    browser = await launchChromium()
+  } catch (e) {
+    // Leave nothing listening, or the test process would never end.
+    await sandbox.close()
+    throw e
+  }
   mkdirSync(screenshotDir, { recursive: true })
   return {
     sandbox,

@@ -7,7 +7,7 @@ before(async () => {
   h = await startHarness()
 })
 after(async () => {
-  await h.close()
+  await h?.close()
 })
 
 test('the built app loads and shows its root view', async () => {

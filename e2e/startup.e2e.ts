@@ -5,62 +5,18 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { makePng } from './fixtures/png'
+import { agreeToConsent, expectHome, homeTabBar, openRouteCount, signIn, signedInPhone as signedInPhoneOf, snap as snapShot } from './helpers'
 
 let h: Harness
 before(async () => {
   h = await startHarness()
 })
 after(async () => {
-  await h.close()
+  await h?.close()
 })
 
-const TABS = ['校务', '应用', '校园窗', '消息', '我的']
-
-/** A screenshot once pages have slid in and toasts have gone (unless `keepToast`). */
-async function snap(page: Page, name: string, keepToast = false) {
-  await page.waitForFunction(() => document.querySelectorAll('.nav-enter').length === 0)
-  if (!keepToast) await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => {})
-  await page.waitForTimeout(150)
-  await h.shot(page, name)
-}
-
-/** The top route's element (covered routes stay in the page, hidden). */
-const top = (page: Page) => page.locator('.nav-entry:visible').last()
-
-async function agreeToConsent(page: Page) {
-  await page.getByText('声明与条款').waitFor()
-  await page.getByRole('button', { name: '同意' }).click()
-  await page.getByText('声明与条款').waitFor({ state: 'detached' })
-}
-
-async function signIn(page: Page, phone: string, { requestCode = false } = {}) {
-  const login = page.locator('[data-route="/login"]')
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.locator('.login-agreement .van-checkbox').click()
-  if (requestCode) {
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await page.getByText('验证码已发送').waitFor()
-    await login.getByText(/\d+s后重试/).waitFor()
-  }
-  await login.getByPlaceholder('请输入验证码').fill('12345')
-  await login.getByRole('button', { name: '登录/注册' }).click()
-}
-
-async function expectHome(page: Page) {
-  const bar = page.locator('[data-route="/home"] .home-bar')
-  await bar.waitFor()
-  for (const label of TABS) await bar.getByRole('tab', { name: label }).waitFor()
-  assert.equal(await bar.getByRole('tab').count(), 5)
-}
-
-async function signedInPhone(phone = '13800138000') {
-  const phoneCtx = await h.newPhone()
-  await phoneCtx.page.goto('/')
-  await agreeToConsent(phoneCtx.page)
-  await signIn(phoneCtx.page, phone)
-  await expectHome(phoneCtx.page)
-  return phoneCtx
-}
+const snap = (page: Page, name: string, keepToast = false) => snapShot(h, page, name, keepToast)
+const signedInPhone = (phone?: string) => signedInPhoneOf(h, phone)
 
 test('first launch: consent, then an existing student signs in with the test code and reaches five tabs', async () => {
   const { page, context } = await h.newPhone()
@@ -78,7 +34,7 @@ test('first launch: consent, then an existing student signs in with the test cod
   await snap(page, 'startup-home')
   // The consent is asked once: a reload of a signed-in app goes through the splash to home.
   await page.reload()
-  await page.locator('[data-route="/"] .splash-name').waitFor()
+  await page.getByText('墨兰学伴', { exact: true }).waitFor()
   await snap(page, 'startup-splash')
   await expectHome(page)
   assert.equal(await page.getByText('声明与条款').count(), 0)
@@ -90,33 +46,32 @@ test('a new number registers with an uploaded avatar, binds later and sees the a
   await page.goto('/')
   await agreeToConsent(page)
   await signIn(page, '13912345678')
-  const reg = page.locator('[data-route="/register"]')
-  await reg.getByText('完善个人信息').waitFor()
+  await page.getByText('完善个人信息').waitFor()
   await snap(page, 'register-empty')
   // Submitting with nothing filled in names the first missing field.
-  await reg.getByRole('button', { name: '提交' }).click()
+  await page.getByRole('button', { name: '提交' }).click()
   await page.getByText('请输入昵称').waitFor()
 
-  await reg.getByText('头像').click()
+  await page.getByText('头像').click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByText('相册').click()
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: makePng(240) })
   const crop = page.getByRole('button', { name: '完成' })
   await crop.waitFor()
-  await page.waitForFunction(() => !document.querySelector<HTMLButtonElement>('.crop-confirm')?.disabled)
+  await page.waitForFunction(() => [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === '完成' && !b.disabled))
   await snap(page, 'register-crop')
   await crop.click()
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-route="/register"] img')].some((i) => (i as HTMLImageElement).src.includes('/oss/')))
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.src.includes('/oss/') && i.checkVisibility()))
 
-  await reg.getByPlaceholder('请输入').fill('  新同学  ')
-  await reg.getByText('生日').click()
-  await page.locator('.van-picker__confirm').click()
-  await reg.getByText(/^\d{4}-\d{2}-\d{2}$/).waitFor()
-  await reg.getByText('性别').click()
-  await page.locator('.van-action-sheet').getByText('女').click()
-  await reg.locator('.van-cell__value', { hasText: '女' }).waitFor()
+  await page.getByPlaceholder('请输入').fill('  新同学  ')
+  await page.getByText('生日').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByText(/^\d{4}-\d{2}-\d{2}$/).waitFor()
+  await page.getByText('性别').click()
+  await page.getByRole('button', { name: '女' }).click()
+  await page.getByText('女', { exact: true }).waitFor()
   await snap(page, 'register-filled')
-  await reg.getByRole('button', { name: '提交' }).click()
+  await page.getByRole('button', { name: '提交' }).click()
   await page.getByText('注册成功').waitFor()
   await page.getByText('是否立即绑定教务系统？').waitFor()
   await snap(page, 'register-done')
@@ -124,9 +79,8 @@ test('a new number registers with an uploaded avatar, binds later and sees the a
   await expectHome(page)
 
   await page.getByRole('tab', { name: '我的' }).click()
-  const me = page.locator('[data-route="/home"] .me-tab')
-  await me.getByText('新同学').waitFor()
-  await page.waitForFunction(() => [...document.querySelectorAll('.me-tab img')].some((i) => (i as HTMLImageElement).src.includes('/oss/') && (i as HTMLImageElement).naturalWidth > 0))
+  await page.getByText('新同学').waitFor()
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].some((i) => i.src.includes('/oss/') && i.naturalWidth > 0 && i.checkVisibility()))
   await snap(page, 'register-me-tab')
   await context.close()
 })
@@ -135,35 +89,33 @@ test('me tab: a changed nickname and signature show after a reload', async () =>
   const { page, context } = await signedInPhone('13800138001')
   await page.getByRole('tab', { name: '我的' }).click()
   await page.getByText('查看或修改个人资料').click()
-  const info = page.locator('[data-route="/me/my_info"]')
-  await info.getByText('基本资料').waitFor()
+  await page.getByText('基本资料').waitFor()
   await snap(page, 'me-my-info')
 
-  await info.locator('[data-row="nickname"]').click()
-  const edit = () => page.locator('[data-route="/me/edit_my_info"]')
-  await edit().getByText('昵称').waitFor()
-  await edit().locator('textarea').fill('  兰兰改名了 ')
+  await page.getByRole('button', { name: /^昵称/ }).click()
+  await page.getByRole('heading', { name: '昵称' }).waitFor()
+  await page.getByRole('textbox').fill('  兰兰改名了 ')
   await snap(page, 'me-edit-nickname')
-  await edit().getByRole('button', { name: '保存' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
   await page.getByText('修改成功').waitFor()
-  await info.locator('[data-row="nickname"]').getByText('兰兰改名了').waitFor()
+  await page.getByRole('button', { name: /^昵称/ }).getByText('兰兰改名了').waitFor()
 
-  await info.locator('[data-row="signature"]').click()
-  await edit().getByText('个性签名').waitFor()
-  await edit().locator('textarea').fill('今天也要好好学习')
-  await edit().getByRole('button', { name: '保存' }).click()
-  await info.locator('[data-row="signature"]').getByText('今天也要好好学习').waitFor()
+  await page.getByRole('button', { name: /^个性签名/ }).click()
+  await page.getByRole('heading', { name: '个性签名' }).waitFor()
+  await page.getByRole('textbox').fill('今天也要好好学习')
+  await page.getByRole('button', { name: '保存' }).click()
+  await page.getByRole('button', { name: /^个性签名/ }).getByText('今天也要好好学习').waitFor()
   // The gender change keeps the new signature (every other field goes as it is).
-  await info.locator('[data-row="gender"]').click()
-  await page.locator('.van-action-sheet').getByText('男').click()
-  await info.locator('[data-row="gender"]').getByText('男').waitFor()
+  await page.getByRole('button', { name: /^性别/ }).click()
+  await page.getByRole('button', { name: '男' }).click()
+  await page.getByRole('button', { name: /^性别/ }).getByText('男').waitFor()
 
   await page.reload()
   await expectHome(page)
   await page.getByRole('tab', { name: '我的' }).click()
-  await page.locator('.me-tab').getByText('兰兰改名了').waitFor()
+  await page.getByText('兰兰改名了').waitFor()
   await page.getByText('查看或修改个人资料').click()
-  await page.locator('[data-route="/me/my_info"] [data-row="signature"]').getByText('今天也要好好学习').waitFor()
+  await page.getByRole('button', { name: /^个性签名/ }).getByText('今天也要好好学习').waitFor()
   await snap(page, 'me-after-reload')
   await context.close()
 })
@@ -174,27 +126,28 @@ test('an expired login: the toast, the login page alone, and a reload stays ther
   try {
     await page.getByRole('tab', { name: '我的' }).click()
     await page.getByText('查看或修改个人资料').click()
-    await page.locator('[data-route="/me/my_info"] [data-row="gender"]').click()
-    await page.locator('.van-action-sheet').getByText('女').click()
+    await page.getByRole('button', { name: /^性别/ }).click()
+    await page.getByRole('button', { name: '女' }).click()
     await page.getByText('登录过期，请重新登录').waitFor()
-    await page.locator('[data-route="/login"]').getByText('用户登录').waitFor()
+    await page.getByText('用户登录').waitFor()
     await snap(page, 'expired-login', true)
     await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1)
   } finally {
     await page.request.post('/__sandbox/expire-login', { data: { on: false } })
   }
   await page.reload()
-  await page.locator('[data-route="/login"]').getByText('用户登录').waitFor()
+  await page.getByText('用户登录').waitFor()
   assert.equal(await page.getByText('声明与条款').count(), 0)
-  assert.equal(await top(page).getAttribute('data-route'), '/login')
+  assert.equal(await openRouteCount(page), 1)
   await context.close()
 })
 
 test('a message from another student raises the unread badge on the messages tab', async () => {
   // 10003 (阿杰, 13800138002) is used by no other road here, so the count is exact.
   const { page, context } = await signedInPhone('13800138002')
-  const bar = page.locator('[data-route="/home"] .home-bar')
-  assert.equal(await bar.locator('.home-tab-badge').count(), 0)
+  const bar = homeTabBar(page)
+  const messagesTab = bar.getByRole('tab', { name: /消息/ })
+  assert.equal((await messagesTab.innerText()).trim(), '消息')
   // The home shell connects to the IM server in its ready hook; wait until it is online.
   await page.waitForFunction(async () => {
     const r = await fetch('/__sandbox/im/online?user=10003')
@@ -208,9 +161,7 @@ test('a message from another student raises the unread badge on the messages tab
     })
     assert.equal(r.status, 200)
   }
-  const badge = bar.getByRole('tab', { name: /消息/ }).locator('.van-badge')
-  await badge.waitFor()
-  await page.waitForFunction(() => document.querySelector('.home-bar .van-badge')?.textContent?.trim() === '2')
+  await messagesTab.getByText('2', { exact: true }).waitFor()
   await snap(page, 'home-unread-badge')
   await context.close()
 })

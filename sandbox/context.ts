@@ -1,7 +1,7 @@
 // What every sandbox module gets: the Fastify instances of the sandbox's
 // origins and the shared, seeded state.
 import type { FastifyInstance } from 'fastify'
-import type { BuildSettings } from '../src/app/config'
+import type { BuildSettings } from '../src/core/config'
 
 /**
  * The sandbox's origins. The app shares its origin with the maker's API (and

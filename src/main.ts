@@ -3,20 +3,22 @@
 // and the root view.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { config } from './app/config'
-import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from './app/app_state'
-import { controllers } from './app/controllers/registry'
+import { config } from '@/core/config'
+import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from '@/store/app_state'
+import { controllers } from '@/ui/controllers/registry'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
-import { loadDeviceAndPackageInfo } from './app/startup/device_info'
+import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { GlobalAppController } from './app/startup/global_app_controller'
 import { startSdksOnce } from './app/sdk_setup'
 import { setListDefaults } from './app/list_defaults'
-import { appTheme } from './app/theme'
+import { appTheme } from '@/ui/theme'
 import { kv } from './store/kv'
 import { TimetableDatabase, createTimetableDatabase } from './store/timetable_db'
 import { isAnnounceAgreed } from './store/keys'
 import { initApiClient } from './net/api'
 import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
+import { uploadByPresign } from './net/upload'
+import { setMediaUploader } from './ui/media/image_source'
 import { restoreSavedUserInfo, saveUserOnChange } from './account/user_api'
 import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
@@ -30,6 +32,8 @@ const imLayer = () => import('./messaging/im_client')
 /** Lower layers reach the IM client and the login page through these hooks. */
 function wireSessionHooks(): void {
   setStartLogin(startLogin)
+  // Picked pictures are uploaded by the network layer, which sits above the UI's.
+  setMediaUploader(uploadByPresign)
   setImLogout(async () => (await imLayer()).imLogout()())
   setImConnector({
     connect: async (userId, token) => (await imLayer()).imConnector().connect(userId, token),

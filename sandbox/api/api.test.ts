@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
-import { readSettings } from '../../src/app/config'
+import { readSettings } from '../../src/core/config'
 import { apiState, decryptText, encryptText, issueToken, STUDENT_ID, userById } from '.'
 
 let sandbox: Sandbox

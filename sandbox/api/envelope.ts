@@ -4,7 +4,7 @@
 // bodies as {encrypt_content}.
 import { createCipheriv, createDecipheriv } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { BuildSettings } from '../../src/app/config'
+import type { BuildSettings } from '../../src/core/config'
 
 export interface Envelope {
   code: number

@@ -1,7 +1,7 @@
 // Picking a new avatar: album or camera, a round 1:1 crop, then the upload for
 // the avatar folder. `onUrl` runs with the public URL once it is uploaded, and
 // not at all when the student closes the sheet, cancels or the upload fails.
-import { showImageSourceSheet } from '@/app/media/image_source'
+import { showImageSourceSheet } from '@/ui/media/image_source'
 
 export function pickAvatarImage(onUrl: (url: string) => void): Promise<void> {
   return showImageSourceSheet(

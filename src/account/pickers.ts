@@ -1,7 +1,7 @@
 // The date and gender pickers of the registration and my-info pages.
 import { markRaw } from 'vue'
-import { rootNavigator } from '@/app/nav/navigator'
-import { showActionSheet } from '@/app/ui/action_sheet'
+import { rootNavigator } from '@/ui/nav/navigator'
+import { showActionSheet } from '@/ui/action_sheet'
 import { birthdayPickerRange } from './profile_logic'
 import DatePickerSheet from './DatePickerSheet.vue'
 

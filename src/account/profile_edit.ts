@@ -1,8 +1,8 @@
 // The one way the own profile changes: the request first, then, once the server
 // has accepted it, the change in place on the current user (which saves it).
-import { appState } from '@/app/app_state'
-import { runWithLoadingOverlay } from '@/app/ui/overlay'
-import { showSuccessToast } from '@/app/ui/toast'
+import { appState } from '@/store/app_state'
+import { runWithLoadingOverlay } from '@/ui/overlay'
+import { showSuccessToast } from '@/ui/toast'
 import { updateUserDetails } from './user_api'
 import { applyProfileChange, buildProfileUpdate, type ProfileChange } from './profile_logic'
 

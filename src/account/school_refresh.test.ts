@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { appState, getAcademicBaseUrl, setAcademicBaseUrl } from '@/app/app_state'
-import { SchoolInfo } from '@/academic/school_info'
-import { UserProfile } from './user_profile'
+import { appState, getAcademicBaseUrl, setAcademicBaseUrl } from '@/store/app_state'
+import { SchoolInfo } from '@/store/school_info'
+import { UserProfile } from '@/store/user_profile'
 
 vi.mock('./user_api', () => ({ fetchSchoolList: vi.fn() }))
 vi.mock('@/platform/crash', () => ({ reportError: vi.fn() }))

@@ -1,6 +1,6 @@
 // Keeps the signed-in user's school record and points the academic client at
 // its system (`academicBaseUrl`). Run by the home shell once a session is up.
-import { appState, setAcademicBaseUrl } from '@/app/app_state'
+import { appState, setAcademicBaseUrl } from '@/store/app_state'
 import { reportError } from '@/platform/crash'
 import { fetchSchoolList } from './user_api'
 

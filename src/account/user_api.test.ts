@@ -4,12 +4,12 @@ import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { apiState, decryptText, issueToken, STUDENT_ID } from '../../sandbox/api'
 import { kv, memoryPreferences } from '../store/kv'
 import { initApiClient, saveToken } from '../net/api'
-import { appState } from '../app/app_state'
+import { appState } from '@/store/app_state'
 import { fetchSchoolList, fetchUserDetails, updateUserDetails } from './user_api'
-import { UserProfile } from './user_profile'
+import { UserProfile } from '@/store/user_profile'
 
 const shown = vi.hoisted(() => [] as string[])
-vi.mock('../app/ui/toast', () => {
+vi.mock('@/ui/toast', () => {
   const record = async (message: string) => {
     if (message.trim() !== '') shown.push(message)
   }

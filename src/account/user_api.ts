@@ -1,11 +1,11 @@
 // The API operations on user records and the school list.
-import { SchoolInfo } from '../academic/school_info'
+import { SchoolInfo } from '@/store/school_info'
 import { AuthSession, getApi, postApi } from '../net/api'
-import { buildEncryptedBody } from '../net/cipher'
-import { asJsonList, asJsonMap } from '../net/json_fields'
-import { UserProfile } from './user_profile'
+import { buildEncryptedBody } from '@/core/cipher'
+import { asJsonList, asJsonMap } from '@/core/json_fields'
+import { UserProfile } from '@/store/user_profile'
 
-export { removeUserInfo, restoreSavedUserInfo, saveCurrentUser, saveUserOnChange } from './user_storage'
+export { removeUserInfo, restoreSavedUserInfo, saveCurrentUser, saveUserOnChange } from '@/store/user_storage'
 
 /** The signed-in user (no id), or another user's record. */
 export function fetchUserDetails(userId?: number | null): Promise<UserProfile> {

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { readSettings } from './config'
+import { readSettings } from '@/core/config'
 import {
   buildAdRegisterOptions,
   buildAdPrivacyConfig,

@@ -1,7 +1,7 @@
 // Set-up of the ad, push and analytics SDKs. They are started only behind the
 // consent gate, and at most once per process whoever asks (start-up or the home shell).
-import { config, type BuildSettings } from './config'
-import { log } from './log'
+import { config, type BuildSettings } from '@/core/config'
+import { log } from '@/core/log'
 import { Ads, type AdsPlugin } from '../platform/ads'
 import { UPush, type PushPlugin } from '../platform/push'
 import { Analytics, type AnalyticsPlugin } from '../platform/analytics'

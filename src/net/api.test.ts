@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { apiState, issueToken, STUDENT_ID, type ScriptedReply } from '../../sandbox/api'
 import { kv, memoryPreferences } from '../store/kv'
-import { appState } from '../app/app_state'
-import { UserProfile } from '../account/user_profile'
-import { saveUserOnChange } from '../account/user_storage'
+import { appState } from '@/store/app_state'
+import { UserProfile } from '@/store/user_profile'
+import { saveUserOnChange } from '@/store/user_storage'
 import {
   ApiEnvelope,
   ApiError,
@@ -26,11 +26,11 @@ import {
   saveChatToken,
   saveToken,
 } from './api'
-import { buildEncryptedBody } from './cipher'
+import { buildEncryptedBody } from '@/core/cipher'
 import { setImConnector, setImLogout, setStartLogin } from './session_hooks'
 
 const shown = vi.hoisted(() => [] as string[])
-vi.mock('../app/ui/toast', () => {
+vi.mock('@/ui/toast', () => {
   const record = (prefix: string) => async (message: string) => {
     if (message.trim() !== '') shown.push(prefix + message)
   }

@@ -3,15 +3,15 @@
 // standard toasts on failure, sign the user out when the login has expired
 // (code 402), and hand back `data`, built into a record when a model is given.
 import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
-import { config } from '../app/config'
-import { log } from '../app/log'
-import { showErrorToast, showToast } from '../app/ui/toast'
-import { appState } from '../app/app_state'
-import { UserProfile } from '../account/user_profile'
-import { removeUserInfo } from '../account/user_storage'
+import { config } from '@/core/config'
+import { log } from '@/core/log'
+import { showErrorToast, showToast } from '@/ui/toast'
+import { appState } from '@/store/app_state'
+import { UserProfile } from '@/store/user_profile'
+import { removeUserInfo } from '@/store/user_storage'
 import { isNotBlank, kv } from '../store/kv'
-import { decodeEncryptedResponse, type EncryptedBody } from './cipher'
-import { asJsonMap, type JsonMap, optString, optRecord } from './json_fields'
+import { decodeEncryptedResponse, type EncryptedBody } from '@/core/cipher'
+import { asJsonMap, type JsonMap, optString, optRecord } from '@/core/json_fields'
 import { getImConnector, runImLogout, runStartLogin } from './session_hooks'
 
 export const LOGIN_EXPIRED_TEXT = '登录过期，请重新登录'

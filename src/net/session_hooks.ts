@@ -1,6 +1,6 @@
 // What the API client needs from layers above it (the IM client, the login
 // flow) without importing them: start-up registers the real ones here.
-import { log } from '../app/log'
+import { log } from '@/core/log'
 
 export interface ImConnector {
   /** Connects the IM client as `userId` with the IM token; the answer is not used. */

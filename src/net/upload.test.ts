@@ -7,12 +7,12 @@ import { join } from 'node:path'
 import type { IncomingHttpHeaders } from 'node:http'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { apiState, issueToken, presignPut, STUDENT_ID } from '../../sandbox/api'
-import { PreSignMediaType, PreSignScene } from '../app/enums'
+import { PreSignMediaType, PreSignScene } from '@/core/enums'
 import { kv, memoryPreferences } from '../store/kv'
 import { ApiError, initApiClient, saveToken } from './api'
 import { buildUploadObjectKey, PreSignRequest, requestPresign, setLocalFileReader, uploadByPresign, uploadToPresignedUrl } from './upload'
 
-vi.mock('../app/ui/toast', () => {
+vi.mock('@/ui/toast', () => {
   const none = async () => {}
   return { showToast: none, showErrorToast: none, showSuccessToast: none, showLoading: none, dismissStatus: none }
 })

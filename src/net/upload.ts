@@ -2,12 +2,12 @@
 // API signs a PUT URL for it, the bytes are PUT there, and from then on the
 // file is known by its public URL (cdnHost + "/" + key).
 import axios from 'axios'
-import forge from './forge'
-import { log } from '../app/log'
-import { PreSignMediaType, PreSignScene, PreSignType } from '../app/enums'
+import forge from '@/core/forge'
+import { log } from '@/core/log'
+import { PreSignMediaType, PreSignScene, PreSignType } from '@/core/enums'
 import { postApi } from './api'
-import { buildEncryptedBody } from './cipher'
-import { type JsonMap, reqString } from './json_fields'
+import { buildEncryptedBody } from '@/core/cipher'
+import { type JsonMap, reqString } from '@/core/json_fields'
 
 export class PreSignRequest {
   constructor(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { kv, memoryPreferences } from './kv'
 import * as keys from './keys'
-import { encryptRequestText } from '../net/cipher'
+import { encryptRequestText } from '@/core/cipher'
 import { memorySecureStorage, useSecureStorage } from '../platform/secure_storage'
 
 let secure: ReturnType<typeof memorySecureStorage>

@@ -4,8 +4,8 @@
 // and the key-value store only remembers that one is stored, so clearing the
 // store (log-out, account deletion) also forgets the password.
 import { isNotBlank, kv } from './kv'
-import { decryptText } from '../net/cipher'
-import { log } from '../app/log'
+import { decryptText } from '@/core/cipher'
+import { log } from '@/core/log'
 import { secureStorage } from '../platform/secure_storage'
 
 export const StoreKeys = {

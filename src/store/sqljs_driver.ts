@@ -5,7 +5,7 @@
 // app's documents directory, so the timetable survives a reload).
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js'
 import { SqliteDialect, type Dialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
-import { log } from '../app/log'
+import { log } from '@/core/log'
 import type { AppDirectories } from '../platform/directories'
 
 export interface SqlJsPersistence {

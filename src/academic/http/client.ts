@@ -3,7 +3,7 @@
 // every request carries a desktop browser User-Agent, and the log never shows
 // cookies or passwords.
 import type { CookieJar } from 'tough-cookie'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport'
 
 export const ACADEMIC_USER_AGENT =

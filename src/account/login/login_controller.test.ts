@@ -1,10 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createHash } from 'node:crypto'
-import { config } from '@/app/config'
-import { appState } from '@/app/app_state'
-import { decryptText } from '@/net/cipher'
+import { config } from '@/core/config'
+import { appState } from '@/store/app_state'
+import { decryptText } from '@/core/cipher'
 import { AuthSession } from '@/net/api'
-import { UserProfile } from '../user_profile'
+import { UserProfile } from '@/store/user_profile'
 
 vi.mock('@/net/api', async (orig) => ({
   ...(await orig<typeof import('@/net/api')>()),
@@ -12,27 +12,27 @@ vi.mock('@/net/api', async (orig) => ({
   saveToken: vi.fn(async () => true),
   saveChatToken: vi.fn(async () => true),
 }))
-vi.mock('@/messaging/im_client', () => ({ ImClient: { instance: { getClientId: vi.fn(async () => 'client-1') } } }))
+vi.mock('@/messaging', () => ({ ImClient: { instance: { getClientId: vi.fn(async () => 'client-1') } } }))
 vi.mock('@/store/keys', () => ({
   isAnnounceAgreed: vi.fn(() => false),
   saveAnnounceAgree: vi.fn(async () => true),
   saveAcademicPassword: vi.fn(async () => {}),
 }))
-vi.mock('@/app/splash/consent', () => ({ CONSENT_TITLE: '声明与条款', consentStatement: () => [], showConsentDialog: vi.fn(async () => null) }))
-vi.mock('@/app/splash/navigation', () => ({ backToHome: vi.fn(() => true) }))
-vi.mock('@/app/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
-vi.mock('@/app/startup/device_info', () => ({ loadDeviceAndPackageInfo: vi.fn(async () => {}) }))
-vi.mock('@/app/app_functions', () => ({ exitApp: vi.fn(async () => {}) }))
-vi.mock('@/app/ui/toast', () => ({ showErrorToast: vi.fn(async () => {}), showSuccessToast: vi.fn(async () => {}) }))
+vi.mock('@/ui/consent/consent', () => ({ CONSENT_TITLE: '声明与条款', consentStatement: () => [], showConsentDialog: vi.fn(async () => null) }))
+vi.mock('@/ui/nav/navigation', () => ({ backToHome: vi.fn(() => true) }))
+vi.mock('@/ui/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
+vi.mock('@/net/device_info', () => ({ loadDeviceAndPackageInfo: vi.fn(async () => {}) }))
+vi.mock('@/store/app_functions', () => ({ exitApp: vi.fn(async () => {}) }))
+vi.mock('@/ui/toast', () => ({ showErrorToast: vi.fn(async () => {}), showSuccessToast: vi.fn(async () => {}) }))
 
 import { postApi, saveChatToken, saveToken } from '@/net/api'
 import { isAnnounceAgreed, saveAcademicPassword, saveAnnounceAgree } from '@/store/keys'
-import { showConsentDialog } from '@/app/splash/consent'
-import { backToHome } from '@/app/splash/navigation'
-import { resetToNamedRoute } from '@/app/nav/helpers'
-import { loadDeviceAndPackageInfo } from '@/app/startup/device_info'
-import { exitApp } from '@/app/app_functions'
-import { showErrorToast, showSuccessToast } from '@/app/ui/toast'
+import { showConsentDialog } from '@/ui/consent/consent'
+import { backToHome } from '@/ui/nav/navigation'
+import { resetToNamedRoute } from '@/ui/nav/helpers'
+import { loadDeviceAndPackageInfo } from '@/net/device_info'
+import { exitApp } from '@/store/app_functions'
+import { showErrorToast, showSuccessToast } from '@/ui/toast'
 import { LoginController, LOGIN_STATUS_UNKNOWN } from './login_controller'
 
 let c: LoginController

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 
-vi.mock('@/app/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
-import { resetToNamedRoute } from '@/app/nav/helpers'
+vi.mock('@/ui/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
+import { resetToNamedRoute } from '@/ui/nav/helpers'
 import { startLogin } from './start_login'
 
 afterEach(() => vi.restoreAllMocks())

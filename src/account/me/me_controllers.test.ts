@@ -1,17 +1,17 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { appState } from '@/app/app_state'
-import { EditAttr } from '@/app/enums'
-import { UserProfile } from '../user_profile'
+import { appState } from '@/store/app_state'
+import { EditAttr } from '@/core/enums'
+import { UserProfile } from '@/store/user_profile'
 
 vi.mock('../user_api', () => ({ updateUserDetails: vi.fn() }))
 vi.mock('../pickers', () => ({ pickBirthdayDate: vi.fn(), pickGenderValue: vi.fn() }))
 vi.mock('../avatar', () => ({ pickAvatarImage: vi.fn() }))
-vi.mock('@/app/ui/toast', () => ({ showSuccessToast: vi.fn(async () => {}) }))
+vi.mock('@/ui/toast', () => ({ showSuccessToast: vi.fn(async () => {}) }))
 
 import { updateUserDetails } from '../user_api'
 import { pickBirthdayDate, pickGenderValue } from '../pickers'
 import { pickAvatarImage } from '../avatar'
-import { showSuccessToast } from '@/app/ui/toast'
+import { showSuccessToast } from '@/ui/toast'
 import { EditMyInfoController, MyInfoController } from './me_controllers'
 
 const full = { id: 7, avatar: 'http://x/a.jpg', birthday: '2004-05-06', gender: 2, nickname: '小兰', introduction: '你好' }

@@ -1,10 +1,10 @@
 // Controllers of the me tab and the my-info and field-edit pages. All shown
 // values come from the current user; every change goes through changeOwnProfile.
 import { ref } from 'vue'
-import { LoadStateController } from '@/app/controllers/load_state'
-import { appState } from '@/app/app_state'
-import { EditAttr } from '@/app/enums'
-import { showSuccessToast } from '@/app/ui/toast'
+import { LoadStateController } from '@/ui/controllers/load_state'
+import { appState } from '@/store/app_state'
+import { EditAttr } from '@/core/enums'
+import { showSuccessToast } from '@/ui/toast'
 import { pickAvatarImage } from '../avatar'
 import { pickBirthdayDate, pickGenderValue } from '../pickers'
 import { formatYmd } from '../profile_logic'

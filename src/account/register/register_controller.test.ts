@@ -1,31 +1,31 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { appState } from '@/app/app_state'
-import { config } from '@/app/config'
-import { rootNavigator } from '@/app/nav/navigator'
-import { UserProfile } from '../user_profile'
+import { appState } from '@/store/app_state'
+import { config } from '@/core/config'
+import { rootNavigator } from '@/ui/nav/navigator'
+import { UserProfile } from '@/store/user_profile'
 
 vi.mock('../user_api', () => ({ updateUserDetails: vi.fn() }))
 vi.mock('./RegisterDoneDialog.vue', () => ({ default: { name: 'RegisterDoneDialog' } }))
 vi.mock('../pickers', () => ({ pickBirthdayDate: vi.fn(), pickGenderValue: vi.fn() }))
 vi.mock('../avatar', () => ({ pickAvatarImage: vi.fn(async (onUrl: (u: string) => void) => onUrl('http://oss/head.jpg')) }))
-vi.mock('@/app/ui/toast', () => ({ showErrorToast: vi.fn(async () => {}) }))
-vi.mock('@/app/splash/navigation', () => ({ backToHome: vi.fn(() => true) }))
-vi.mock('@/app/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
-vi.mock('@/app/routes', () => ({ findRoute: vi.fn((path: string) => ({ path })) }))
+vi.mock('@/ui/toast', () => ({ showErrorToast: vi.fn(async () => {}) }))
+vi.mock('@/ui/nav/navigation', () => ({ backToHome: vi.fn(() => true) }))
+vi.mock('@/ui/nav/helpers', () => ({ resetToNamedRoute: vi.fn(async () => null) }))
 
 import { updateUserDetails } from '../user_api'
 import { pickBirthdayDate, pickGenderValue } from '../pickers'
-import { showErrorToast } from '@/app/ui/toast'
-import { backToHome } from '@/app/splash/navigation'
-import { resetToNamedRoute } from '@/app/nav/helpers'
-import { findRoute } from '@/app/routes'
+import { showErrorToast } from '@/ui/toast'
+import { backToHome } from '@/ui/nav/navigation'
+import { resetToNamedRoute } from '@/ui/nav/helpers'
 import { RegisterController } from './register_controller'
 
 let c: RegisterController
 const dialog = vi.spyOn(rootNavigator, 'pushComponent')
+const hasRoute = vi.spyOn(rootNavigator, 'hasRoute')
 
 beforeEach(() => {
   vi.clearAllMocks()
+  hasRoute.mockReturnValue(true)
   appState.currentUser.set(UserProfile.empty())
   c = new RegisterController()
 })
@@ -81,7 +81,7 @@ describe('registration', () => {
 
   it('"立即绑定" without the binding page in the build goes home, never to the login page', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
-    vi.mocked(findRoute).mockReturnValueOnce(undefined)
+    hasRoute.mockReturnValueOnce(false)
     await fill()
     vi.mocked(updateUserDetails).mockResolvedValue(UserProfile.fromJson({ id: 20003 }))
     dialog.mockResolvedValueOnce('bind')

@@ -1,16 +1,15 @@
 // The registration page's controller: avatar, nickname, birthday and gender of
 // a new account, sent once the checks pass.
 import { markRaw, ref } from 'vue'
-import { LoadStateController } from '@/app/controllers/load_state'
-import { appState } from '@/app/app_state'
-import { config } from '@/app/config'
-import { rootNavigator } from '@/app/nav/navigator'
-import { resetToNamedRoute } from '@/app/nav/helpers'
-import { showErrorToast } from '@/app/ui/toast'
-import { runWithLoadingOverlay } from '@/app/ui/overlay'
-import { backToHome } from '@/app/splash/navigation'
-import { findRoute } from '@/app/routes'
-import { log } from '@/app/log'
+import { LoadStateController } from '@/ui/controllers/load_state'
+import { appState } from '@/store/app_state'
+import { config } from '@/core/config'
+import { rootNavigator } from '@/ui/nav/navigator'
+import { resetToNamedRoute } from '@/ui/nav/helpers'
+import { showErrorToast } from '@/ui/toast'
+import { runWithLoadingOverlay } from '@/ui/overlay'
+import { backToHome } from '@/ui/nav/navigation'
+import { log } from '@/core/log'
 import { updateUserDetails } from '../user_api'
 import { buildRegistrationUpdate, formatYmd, registrationError } from '../profile_logic'
 import { pickAvatarImage } from '../avatar'
@@ -63,7 +62,7 @@ export class RegisterController extends LoadStateController {
     }
     appState.currentUser.set(user)
     const choice = await rootNavigator.pushComponent<string>(markRaw(RegisterDoneDialog), { kind: 'dialog' })
-    if (choice === 'bind' && findRoute(BIND_ROUTE)) void resetToNamedRoute(BIND_ROUTE, { arguments: { register: true } })
+    if (choice === 'bind' && rootNavigator.hasRoute(BIND_ROUTE)) void resetToNamedRoute(BIND_ROUTE, { arguments: { register: true } })
     else if (choice === 'bind') {
       // Without the binding page the path would fall back to the login page and
       // drop the new account's session from the screen; home is the way on.

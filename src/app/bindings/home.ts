@@ -2,12 +2,12 @@
 // controllers of the tab pages that are part of this build. Part of the route
 // table, so it may reach the features.
 import { defineComponent, h, markRaw } from 'vue'
-import type { BindingContext } from '../nav/types'
+import type { BindingContext } from '@/ui/nav/types'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
 import EmptyTabPage from '../home/EmptyTabPage.vue'
-import { appState, isSdkStartPending } from '../app_state'
+import { appState, isSdkStartPending } from '@/store/app_state'
 import { startSdksOnce } from '../sdk_setup'
-import { exitApp } from '../app_functions'
+import { exitApp } from '@/store/app_functions'
 import { connectImWithStoredToken, refreshCurrentUser } from '../../net/api'
 import { setCrashUser } from '../../platform/crash'
 import { refreshCurrentSchool } from '../../account/school_refresh'

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
-import { controllers } from '../controllers/registry'
+import { controllers } from '@/ui/controllers/registry'
 import { HomeController, type HomeServices } from './home_controller'
 import HomePage from './HomePage.vue'
 

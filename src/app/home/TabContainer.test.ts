@@ -3,7 +3,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import TabContainer from './TabContainer.vue'
 import { TabSwitchHandle } from './home_controller'
-import { appEventBus } from '../event_bus'
+import { appEventBus } from '@/core/event_bus'
 
 const built: number[] = []
 const pages = [0, 1, 2, 3, 4].map((i) =>

@@ -2,8 +2,8 @@ import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent } from 'vue'
 import { HomeController, EXIT_HINT, type HomeServices } from './home_controller'
 
-vi.mock('../ui/toast', () => ({ showToast: vi.fn(async () => {}) }))
-import { showToast } from '../ui/toast'
+vi.mock('@/ui/toast', () => ({ showToast: vi.fn(async () => {}) }))
+import { showToast } from '@/ui/toast'
 
 type Listener = Parameters<HomeServices['onReceivedMessages']>[0]
 

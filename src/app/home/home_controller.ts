@@ -1,10 +1,10 @@
 // The home tab shell's controller: the selected tab, the unread badge, the
 // double back press, and the work of a signed-in session once the shell is up.
 import { ref, type Component } from 'vue'
-import { LoadStateController } from '../controllers/load_state'
-import { keyThrottle } from '../throttle'
-import { showToast } from '../ui/toast'
-import { log } from '../log'
+import { LoadStateController } from '@/ui/controllers/load_state'
+import { keyThrottle } from '@/core/throttle'
+import { showToast } from '@/ui/toast'
+import { log } from '@/core/log'
 
 /** What the shell needs from the layers above and beside it; the /home binding supplies it. */
 export interface HomeServices {

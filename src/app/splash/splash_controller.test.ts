@@ -1,9 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { defineComponent } from 'vue'
 import { SplashController } from './splash_controller'
-import { backToHome } from './navigation'
-import { Navigator } from '../nav/navigator'
-import { ControllerRegistry } from '../controllers/registry'
+import { backToHome } from '@/ui/nav/navigation'
+import { Navigator } from '@/ui/nav/navigator'
+import { ControllerRegistry } from '@/ui/controllers/registry'
 import type { SplashAdEvent } from '../../platform/ads'
 
 function fakeAds() {

@@ -3,11 +3,11 @@
 // reports (the browser build, a hung SDK), a timer of our own opens it instead.
 import { ref } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
-import { LoadStateController } from '../controllers/load_state'
-import { config } from '../config'
-import { log } from '../log'
+import { LoadStateController } from '@/ui/controllers/load_state'
+import { config } from '@/core/config'
+import { log } from '@/core/log'
 import { Ads, type AdsPlugin, type SplashAdEvent } from '../../platform/ads'
-import { backToHome } from './navigation'
+import { backToHome } from '@/ui/nav/navigation'
 
 const ENDS: readonly SplashAdEvent[] = ['onFail', 'onSkip', 'onFinish', 'onTimeOut']
 

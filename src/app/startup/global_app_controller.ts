@@ -1,8 +1,8 @@
 // The permanent controller without a page, made by the initial binding: it sets
 // up the IM client once per process. The IM layer sits above app/, so main.ts
 // hands its pieces in.
-import { Controller } from '../controllers/base'
-import { log } from '../log'
+import { Controller } from '@/ui/controllers/base'
+import { log } from '@/core/log'
 
 export interface GlobalImSetup {
   /** Installs the provider that fills empty IM portraits. */

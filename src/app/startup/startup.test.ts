@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { runAppStartup, firstRouteFor, type StartupSteps } from './startup'
-import { AppState } from '../app_state'
-import { UserProfile } from '../../account/user_profile'
+import { AppState } from '@/store/app_state'
+import { UserProfile } from '@/store/user_profile'
 
 function signedIn(): UserProfile {
   return UserProfile.fromJson({ id: 7, nickname: '小兰' })

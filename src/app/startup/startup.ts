@@ -2,9 +2,9 @@
 // logged as "e: " + the error and the next one still runs, so a bad stored value
 // or a failing SDK never leaves the phone on a blank screen. The root view is
 // always run.
-import { log } from '../log'
-import type { AppState } from '../app_state'
-import type { UserProfile } from '../../account/user_profile'
+import { log } from '@/core/log'
+import type { AppState } from '@/store/app_state'
+import type { UserProfile } from '@/store/user_profile'
 
 /** What the sequence does at each step; main.ts hands in the real ones, tests fakes. */
 export interface StartupSteps {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { ImChannel, ImMethodCallHandler } from '../../platform/imclient'
-import { PreSignMediaType, PreSignScene } from '../../app/enums'
+import { PreSignMediaType, PreSignScene } from '@/core/enums'
 import {
   ConnectionStatusChangedEvent,
   ConversationType,

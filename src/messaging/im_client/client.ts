@@ -1,9 +1,9 @@
 // The one object through which the app talks to the native IM SDK: every data
 // call, the send path, the request-id tables, connection and the dispatcher of
 // the SDK's events.
-import { config } from '../../app/config'
-import { log } from '../../app/log'
-import { PreSignMediaType, PreSignScene } from '../../app/enums'
+import { config } from '@/core/config'
+import { log } from '@/core/log'
+import { PreSignMediaType, PreSignScene } from '@/core/enums'
 import { type ImChannel, ImConnectionStatus, imChannel } from '../../platform/imclient'
 import {
   ContentRegistry,

@@ -1,8 +1,8 @@
 // Start-up, IM token and sign-out glue around the one ImClient.
 import { isRef, type Ref } from 'vue'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 import { postApi, saveChatToken } from '../../net/api'
-import { buildEncryptedBody } from '../../net/cipher'
+import { buildEncryptedBody } from '@/core/cipher'
 import type { ImConnector } from '../../net/session_hooks'
 import { uploadByPresign } from '../../net/upload'
 import { getDeviceToken } from '../../platform/push'

@@ -2,7 +2,7 @@
 // a fired event reaches listeners after the code that fired it has finished its
 // current step, in the order fired. Events fired while nobody listens are lost.
 import mitt from 'mitt'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 import type { ImMessage, ImUserInfo } from './records'
 
 export abstract class ImEvent {

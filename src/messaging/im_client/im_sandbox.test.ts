@@ -42,7 +42,7 @@ import {
 // The API client logs every request at debug level; keep the test output readable.
 vi.spyOn(console, 'debug').mockImplementation(() => {})
 
-vi.mock('../../app/ui/toast', () => {
+vi.mock('@/ui/toast', () => {
   const none = async () => {}
   return { showToast: none, showErrorToast: none, showSuccessToast: none, showLoading: none, dismissStatus: none }
 })

@@ -1,7 +1,7 @@
 // The browser has no ad network: registration answers true, the permission is
 // "granted" and the splash view shows nothing and never reports an event.
 import { WebPlugin } from '@capacitor/core'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 import type { AdsPlugin, SplashAdParams } from './index'
 
 export class AdsWeb extends WebPlugin implements Omit<AdsPlugin, 'addListener'> {

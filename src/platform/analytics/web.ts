@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 import type { AnalyticsPlugin } from './index'
 
 export class AnalyticsWeb extends WebPlugin implements AnalyticsPlugin {

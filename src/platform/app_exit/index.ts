@@ -2,7 +2,7 @@
 // switch, so `animated` only travels as far as this boundary.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 
 export interface AppExit {
   exitApp(animated: boolean): Promise<void>

@@ -1,7 +1,7 @@
 // Crash reports through Sentry. Off when the DSN is empty; the SDK is loaded only
 // when it is on, so the first screen does not carry it.
 import type { App } from 'vue'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 
 export interface CrashReporterOptions {
   dsn: string

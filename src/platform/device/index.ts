@@ -3,7 +3,7 @@
 import { Device } from '@capacitor/device'
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
-import { config } from '../../app/config'
+import { config } from '@/core/config'
 
 /** What the app reads of the phone; no device identifier. */
 export interface DeviceDetails {

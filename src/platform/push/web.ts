@@ -1,7 +1,7 @@
 // No push service in the browser: set-up is accepted, the token is empty and no
 // event ever arrives.
 import { WebPlugin } from '@capacitor/core'
-import { log } from '../../app/log'
+import { log } from '@/core/log'
 import type { PushPlugin } from './index'
 
 export class PushWeb extends WebPlugin implements Omit<PushPlugin, 'addListener'> {

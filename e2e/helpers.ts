@@ -1,0 +1,56 @@
+// Steps every road shares, done as a student does them: by visible texts,
+// placeholders and roles.
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import type { Harness } from './harness'
+
+export const TABS = ['校务', '应用', '校园窗', '消息', '我的']
+
+/** A screenshot once pages have slid in and toasts have gone (unless `keepToast`). */
+export async function snap(h: Harness, page: Page, name: string, keepToast = false): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.nav-enter').length === 0)
+  if (!keepToast) await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 4000 }).catch(() => {})
+  await page.waitForTimeout(150)
+  await h.shot(page, name)
+}
+
+/** How many routes are open (covered ones included). */
+export const openRouteCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.nav-entry').length)
+
+export async function agreeToConsent(page: Page): Promise<void> {
+  await page.getByText('声明与条款').waitFor()
+  await page.getByRole('button', { name: '同意' }).click()
+  await page.getByText('声明与条款').waitFor({ state: 'detached' })
+}
+
+export async function signIn(page: Page, phone: string, { requestCode = false } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
+  if (requestCode) {
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('验证码已发送').waitFor()
+    await page.getByText(/\d+s后重试/).waitFor()
+  }
+  await page.getByPlaceholder('请输入验证码').fill('12345')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+}
+
+/** The home shell's tab bar. */
+export const homeTabBar = (page: Page) => page.getByRole('tablist', { name: '主页' })
+
+export async function expectHome(page: Page): Promise<void> {
+  const bar = homeTabBar(page)
+  await bar.waitFor()
+  for (const label of TABS) await bar.getByRole('tab', { name: label }).waitFor()
+  assert.equal(await bar.getByRole('tab').count(), 5)
+}
+
+/** A fresh phone that has agreed to the consent and signed in as `phone`, on the home shell. */
+export async function signedInPhone(h: Harness, phone = '13800138000') {
+  const phoneCtx = await h.newPhone()
+  await phoneCtx.page.goto('/')
+  await agreeToConsent(phoneCtx.page)
+  await signIn(phoneCtx.page, phone)
+  await expectHome(phoneCtx.page)
+  return phoneCtx
+}

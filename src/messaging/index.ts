@@ -1,0 +1,2 @@
+// What other features may use of messaging.
+export * from './im_client'

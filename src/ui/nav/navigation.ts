@@ -1,0 +1,37 @@
+// The app-wide ways to the home shell and the in-app web pages of the maker's site.
+import { keyThrottle } from '@/core/throttle'
+import { rootNavigator, type Navigator } from './navigator'
+import { pushNamedRoute } from './helpers'
+import { config } from '@/core/config'
+import { log } from '@/core/log'
+
+/**
+ * Replaces the current page with "/home", at most once a second ("startMain"),
+ * so two splash-ad events in a row open the home shell once.
+ */
+export function backToHome(nav: Navigator = rootNavigator): boolean {
+  if (!keyThrottle.allow('startMain', 1000) || !nav.available) return false
+  const leaving = nav.top
+  void nav.push('/home')
+  if (leaving) nav.removeRoute(leaving.id)
+  return true
+}
+
+/** The address of a page on the maker's web host. */
+export function webPageUrl(path: string): string {
+  return `${config.webHost}${path}`
+}
+
+/** Opens a web address in the in-app web page, or in a browser tab where that page is not part of this build. */
+export function openWebView(url: string): void {
+  if (rootNavigator.hasRoute('/webView')) {
+    void pushNamedRoute('/webView', { arguments: { url } })
+    return
+  }
+  log.info('no in-app web page in this build; opening a browser tab')
+  window.open(url, '_blank', 'noopener')
+}
+
+export const openUserAgreementPage = () => openWebView(webPageUrl('/about/agreement'))
+export const openPrivacyPolicyPage = () => openWebView(webPageUrl('/about/privacy'))
+export const openShareInfoPage = () => openWebView(webPageUrl('/about/share'))
