@@ -36,6 +36,8 @@ const AUTH_WAIT_MS = 10_000
 const HISTORY_PAGE_MAX = 100
 const TO_USERS_MAX = 100
 const CLIENT_MSG_ID = /^[A-Za-z0-9_.:-]{1,64}$/
+/** Conversation lines the server keeps apart; a few are enough, and each one is a history of its own. */
+const MAX_LINE = 15
 
 class FrameError extends Error {
   constructor(
@@ -62,6 +64,7 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v ===
 function checkConversation(c: unknown): { type: number; target: string; line: number } {
   if (!isPlainObject(c) || !isInt(c.type) || !isText(c.target) || !isInt(c.line)) throw new FrameError(ImErrorCode.InvalidMessage, 'bad conversation')
   if (c.type !== 0 && c.type !== 1) throw new FrameError(ImErrorCode.InvalidTarget, 'only single and group conversations')
+  if (c.line < 0 || c.line > MAX_LINE) throw new FrameError(ImErrorCode.InvalidTarget, 'no such line')
   return { type: c.type, target: c.target, line: c.line }
 }
 

@@ -456,6 +456,7 @@ describe('hostile frames on the IM socket', () => {
     ['content that is null', () => sendFrame({ content: null }), { error: /bad content/ }],
     ['a client message id that is an object', () => sendFrame({ clientMsgId: {} }), { error: /clientMsgId/ }],
     ['a conversation that is a list', () => sendFrame({ conversation: [] }), { error: /conversation/ }],
+    ['a line far beyond the few a server keeps', () => sendFrame({ conversation: { type: 0, target: B, line: 2 ** 40 } }), { error: /no such line/ }],
     ['a history before a uid that is an object', () => '{"op":"history","seq":7,"conversation":{"type":0,"target":"10002","line":0},"beforeUid":{}}', { error: /messageUid/ }],
     ['an operation nobody knows', () => '{"op":"__proto__","seq":7}', { error: /unknown operation/ }],
   ])('%s: refused, and the server goes on', async (_name, frame, expected) => {
