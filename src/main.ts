@@ -4,7 +4,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from '@/core/config'
-import { log } from '@/core/log'
 import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from '@/store/app_state'
 import { controllers } from '@/ui/controllers/registry'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
@@ -25,7 +24,7 @@ import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
 import { appDirectories } from './platform/directories'
 import { setTransparentStatusBar } from './platform/status_bar'
-import { configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
+import { attachCrashReporter, configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
 
 // The IM layer is loaded apart from the first screen.
 const imLayer = () => import('./messaging/im_client')
@@ -42,8 +41,9 @@ function wireSessionHooks(): void {
   })
 }
 
-function startupSteps(): StartupSteps {
+function startupSteps(crash: CrashReporterOptions): StartupSteps {
   return {
+    startCrashReporter: () => startCrashReporter(crash),
     openStore: () => kv.open(),
     configureApiClient: () => initApiClient(config.appVersion),
     lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),
@@ -79,12 +79,12 @@ function initialBinding(): void {
   )
 }
 
-async function runRootView(firstRoute: string, crash: CrashReporterOptions): Promise<void> {
+async function runRootView(firstRoute: string): Promise<void> {
   await appTheme.loadFromStore()
   initialBinding()
   const app = createApp(App, { initialRoute: firstRoute })
   app.config.errorHandler = (e) => reportUncaught(e)
-  startCrashReporter(app, crash).catch((e: unknown) => log.warn('crash reporter not started:', String(e)))
+  attachCrashReporter(app)
   app.mount('#app')
 }
 
@@ -94,7 +94,7 @@ export function main(): void {
   window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => reportUncaught(e.reason))
   wireSessionHooks()
-  void runAppStartup(appState, (first) => runRootView(first, crash), startupSteps())
+  void runAppStartup(appState, runRootView, startupSteps(crash))
 }
 
 main()

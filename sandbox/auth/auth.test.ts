@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { decryptText, encryptText } from '../api'
-import { authState, captchaSignOf, TEST_CODE } from '.'
+import { authState, captchaSignOf, CODE_LOCKED_MSG, MAX_WRONG_CODES, TEST_CODE } from '.'
 
 let sb: Sandbox
 
@@ -53,5 +53,24 @@ describe('sandbox sign-in', () => {
     expect(login.code).toBe(200)
     expect(login.data.user).toMatchObject({ status: 0, phone: '13911112222', nickname: null })
     expect((await post('/auth/login', { phone: '13911112222', captcha: '00000', im_client_id: 'c1', platform: 2 })).msg).toBe('验证码错误')
+  })
+
+  it('locks a number after a few wrong codes, even for the test code, until the lock ends', async () => {
+    const phone = '13955556666'
+    const login = (captcha: string) => post('/auth/login', { phone, captcha, im_client_id: 'c1', platform: 2 })
+    expect((await post('/auth/captcha', captcha(phone))).code).toBe(200)
+    const sent = authState(sb.ctx).sent.at(-1)!.code
+    const wrong = sent === '00000' ? '00001' : '00000'
+    for (let i = 1; i < MAX_WRONG_CODES; i++) expect(await login(wrong)).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect(await login(wrong)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    // Locked: neither the code that was sent nor the test code gets in, and the API still answers.
+    expect(await login(sent)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    expect(await login(TEST_CODE)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    expect((await post('/auth/login', { phone: '13955556667', captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })).code).toBe(200)
+    // Once the lock is over the count starts again, and a right code clears it.
+    authState(sb.ctx).wrongCodes.get(phone)!.lockedUntil = Date.now() - 1
+    expect(await login(wrong)).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect((await login(TEST_CODE)).code).toBe(200)
+    expect(authState(sb.ctx).wrongCodes.has(phone)).toBe(false)
   })
 })

@@ -7,6 +7,10 @@ import { ApiFailure, apiRoute, apiState, createUser, issueToken, userByPhone, us
 
 export const TEST_CODE = '12345'
 const CODE_TTL_MS = 5 * 60_000
+/** Wrong codes a number may take before it is locked, and for how long. */
+export const MAX_WRONG_CODES = 5
+export const CODE_LOCK_MS = 10 * 60_000
+export const CODE_LOCKED_MSG = '验证码错误次数过多，请10分钟后再试'
 /** A signed code request older (or newer) than this is refused. */
 const SIGN_WINDOW_MS = 10 * 60_000
 
@@ -15,6 +19,8 @@ export interface AuthSandboxState {
   codes: Map<string, { code: string; expires: number }>
   /** Codes in the order they were sent (tests read them). */
   sent: { phone: string; code: string }[]
+  /** phone → wrong codes in a row, and until when the number takes no code at all */
+  wrongCodes: Map<string, { count: number; lockedUntil: number }>
 }
 
 export const AUTH_STATE_KEY = 'auth'
@@ -25,6 +31,7 @@ export function authState(ctx: SandboxContext): AuthSandboxState {
     s = {
       codes: new Map(),
       sent: [],
+      wrongCodes: new Map(),
     }
     ctx.state[AUTH_STATE_KEY] = s
   }
@@ -84,9 +91,24 @@ export function authModule(ctx: SandboxContext): void {
     const captcha = text(params, 'captcha')
     if (!PHONE.test(phone)) throw new ApiFailure(400, '手机号格式不正确')
     const s = authState(ctx)
+    const now = Date.now()
+    const wrong = s.wrongCodes.get(phone)
+    // A locked number takes no code, not even the test code, until the lock ends.
+    if (wrong && wrong.lockedUntil > now) throw new ApiFailure(429, CODE_LOCKED_MSG)
     const sent = s.codes.get(phone)
-    const fresh = sent !== undefined && sent.expires > Date.now() && sent.code === captcha
-    if (captcha !== TEST_CODE && !fresh) throw new ApiFailure(400, '验证码错误')
+    const fresh = sent !== undefined && sent.expires > now && sent.code === captcha
+    if (captcha !== TEST_CODE && !fresh) {
+      const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1
+      if (count >= MAX_WRONG_CODES) {
+        // The code sent so far is spent too: after the lock a new one must be asked for.
+        s.wrongCodes.set(phone, { count: 0, lockedUntil: now + CODE_LOCK_MS })
+        s.codes.delete(phone)
+        throw new ApiFailure(429, CODE_LOCKED_MSG)
+      }
+      s.wrongCodes.set(phone, { count, lockedUntil: 0 })
+      throw new ApiFailure(400, '验证码错误')
+    }
+    s.wrongCodes.delete(phone)
     s.codes.delete(phone)
     const user = userByPhone(ctx, phone) ?? createUser(ctx, phone)
     return {

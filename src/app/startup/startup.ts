@@ -8,6 +8,8 @@ import type { UserProfile } from '@/store/user_profile'
 
 /** What the sequence does at each step; main.ts hands in the real ones, tests fakes. */
 export interface StartupSteps {
+  /** 1. The crash reporter, first, so that whatever fails later is reported. */
+  startCrashReporter?(): Promise<unknown>
   /** 2. Open the key-value store. */
   openStore(): Promise<void>
   /** Configure the API client from the build's version (reads no device identifier). */
@@ -68,6 +70,7 @@ export function firstRouteFor(user: UserProfile): '/login' | '/' {
 
 /** Runs the start-up sequence; never fails outward. */
 export async function runAppStartup(appState: AppState, runRootView: RunRootView, steps: StartupSteps): Promise<void> {
+  if (steps.startCrashReporter) await guarded('crash reporter', () => steps.startCrashReporter!())
   const storeOpen = await guarded('open store', () => steps.openStore())
   await guarded('api client', () => steps.configureApiClient())
   background('documents directory', () => steps.lookUpDocumentsDirectory())

@@ -120,6 +120,8 @@ describe('duplicate prevention', () => {
   it.each([
     { name: 'same path, no arguments', first: ['/a', undefined], second: ['/a', undefined], pushed: false },
     { name: 'same path and arguments', first: ['/common/user_detail', { id: 5 }], second: ['/common/user_detail', { id: 5 }], pushed: false },
+    { name: 'an omitted argument and its default', first: ['/common/user_detail', undefined], second: ['/common/user_detail', { id: 0 }], pushed: false },
+    { name: 'a default argument and the omitted one', first: ['/common/user_detail', { id: 0 }], second: ['/common/user_detail', undefined], pushed: false },
     { name: 'other arguments (user 7 from user 5)', first: ['/common/user_detail', { id: 5 }], second: ['/common/user_detail', { id: 7 }], pushed: true },
     { name: 'other query', first: ['/moment?subjectId=2', undefined], second: ['/moment?subjectId=3', undefined], pushed: true },
     { name: 'other path', first: ['/a', undefined], second: ['/b', undefined], pushed: true },
