@@ -7,11 +7,15 @@ import type { ArticleItem } from '../records'
 import { FeedListController } from '../list/feed_list_controller'
 import { asksRefresh, openTreeHolePublish } from '../navigation'
 
-/** Runs the steps side by side and waits for all; the first failure is passed on. */
-async function allOf(steps: Promise<unknown>[]): Promise<void> {
+/**
+ * A tab's refresh: the steps side by side, waited for all; then the pull-down
+ * ends, and a failure shows its text (each list keeps what it had).
+ */
+async function refreshTab(c: FeedListController, steps: Promise<unknown>[]): Promise<void> {
   const results = await Promise.allSettled(steps)
+  c.refreshController.finishRefresh()
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected')
-  if (failed) throw failed.reason
+  if (failed) void showErrorToast(errorText(failed.reason))
 }
 
 /** The 动态 tab: the 校友圈 moments (subject 0) under the banner carousel. */
@@ -29,14 +33,8 @@ export class FeedTabController extends FeedListController {
   }
 
   /** The tab's refresh: banners and page 1 at once. */
-  async reloadMomentFeed(): Promise<void> {
-    try {
-      await allOf([this.reloadBanners(), this.reloadFeedFirstPage()])
-    } catch (e) {
-      void showErrorToast(errorText(e))
-    } finally {
-      this.refreshController.finishRefresh()
-    }
+  reloadMomentFeed(): Promise<void> {
+    return refreshTab(this, [this.reloadBanners(), this.reloadFeedFirstPage()])
   }
 
   override onPullRefresh(): Promise<void> {
@@ -52,14 +50,8 @@ export class SquareTabController extends FeedListController {
   }
 
   /** The tab's refresh. */
-  async reloadSquareFeed(): Promise<void> {
-    try {
-      await allOf([this.reloadFeedFirstPage()])
-    } catch (e) {
-      void showErrorToast(errorText(e))
-    } finally {
-      this.refreshController.finishRefresh()
-    }
+  reloadSquareFeed(): Promise<void> {
+    return refreshTab(this, [this.reloadFeedFirstPage()])
   }
 
   override onPullRefresh(): Promise<void> {
