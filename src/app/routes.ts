@@ -17,6 +17,7 @@
 import type { RouteDefinition } from '@/ui/nav/types'
 import { accountRoutes } from '@/account/routes'
 import { feedRoutes } from '@/feed/routes'
+import { campusRoutes } from '@/campus/routes'
 
 const shellRoutes: RouteDefinition[] = [
   {
@@ -34,5 +35,5 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes]
+export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes]
 
