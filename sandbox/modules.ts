@@ -3,14 +3,9 @@ import type { SandboxModule } from './context'
 import { apiModule } from './api'
 import { authModule } from './auth'
 import { imModule } from './im'
-<<<<<<< HEAD
-import { feedModule } from './feed'
-
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, feedModule]
-=======
 import { articlesModule } from './articles'
 import { campusModule } from './campus'
 import { timetableModule } from './timetable'
+import { feedModule } from './feed'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule]
->>>>>>> origin/main
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, feedModule]
