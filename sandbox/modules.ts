@@ -6,5 +6,6 @@ import { imModule } from './im'
 import { articlesModule } from './articles'
 import { campusModule } from './campus'
 import { timetableModule } from './timetable'
+import { feedModule } from './feed'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, feedModule]
