@@ -220,7 +220,7 @@ export function createFeedState(ctx: SandboxContext): FeedSandboxState {
       ...u,
       id: u.id!,
       name: u.nickname!,
-      number: `20220${u.id}`,
+      number: `20229${u.id}`, // apart from the API's seeded numbers
       grade: '2022',
       avatar: `/oss/VuroOnline/image/head/seed-${u.id}.svg`,
       birthday: '2004-01-01',
