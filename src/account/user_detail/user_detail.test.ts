@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { controllers } from '@/ui/controllers/registry'
 import { ROUTE_INFO_KEY, type RouteInfo } from '@/ui/nav/types'
@@ -13,6 +13,9 @@ vi.mock('@/ui/nav/helpers', () => ({ pushNamedRoute: push }))
 function profile(over: Partial<UserProfile> = {}): UserProfile {
   return Object.assign(UserProfile.empty(), { id: 7, nickname: '兰兰', age: 19, gender: 2, constellation: '狮子座', college: '文学院', major: null, introduction: '' }, over)
 }
+
+// Vant's nav bar measures itself 100–300 ms after mounting; let that pass before the test environment goes.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 afterEach(() => {
   controllers.reset()
