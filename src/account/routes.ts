@@ -2,6 +2,7 @@
 import type { RouteDefinition } from '@/ui/nav/types'
 import { EditAttr } from '@/core/enums'
 import { userDetailRoutes } from './user_detail/routes'
+import { myPostsRoutes } from './posts/routes'
 
 export const accountRoutes: RouteDefinition[] = [
   {
@@ -38,4 +39,5 @@ export const accountRoutes: RouteDefinition[] = [
     },
   },
   ...userDetailRoutes,
+  ...myPostsRoutes,
 ]
