@@ -8,7 +8,7 @@ import { UserDetailController } from './user_detail_controller'
 import UserDetailPage from './UserDetailPage.vue'
 
 const push = vi.hoisted(() => vi.fn(async () => null))
-vi.mock('@/ui/nav/helpers', () => ({ pushNamedRoute: push }))
+vi.mock('@/ui/nav/helpers', () => ({ pushNamedRoute: push, pushBuiltRoute: push }))
 
 function profile(over: Partial<UserProfile> = {}): UserProfile {
   return Object.assign(UserProfile.empty(), { id: 7, nickname: '兰兰', age: 19, gender: 2, constellation: '狮子座', college: '文学院', major: null, introduction: '' }, over)

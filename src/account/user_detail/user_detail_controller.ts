@@ -3,7 +3,7 @@
 import { shallowRef } from 'vue'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { runWithLoadingOverlay } from '@/ui/overlay'
-import { pushNamedRoute } from '@/ui/nav/helpers'
+import { pushBuiltRoute, pushNamedRoute } from '@/ui/nav/helpers'
 import { appState } from '@/store/app_state'
 import { UserProfile } from '@/store/user_profile'
 import { log } from '@/core/log'
@@ -16,12 +16,12 @@ export function openUserDetail(id: number) {
 
 /** The one-to-one chat with a user (the chat page belongs to messaging). */
 export function openChatWithUser(userId: number) {
-  return pushNamedRoute('/message/chat', { arguments: { userId } })
+  return pushBuiltRoute('/message/chat', { arguments: { userId } })
 }
 
 /** The list of one student's moments. */
 export function openUserMoments(userId: number) {
-  return pushNamedRoute('/common/user_moment', { arguments: { userId } })
+  return pushBuiltRoute('/common/user_moment', { arguments: { userId } })
 }
 
 export class UserDetailController extends LoadStateController {
