@@ -10,14 +10,13 @@ function escapeXml(text: string): string {
 
 export function pictureSvg(kind: string, n: number): string {
   const hue = (n * 47 + kind.length * 31) % 360
-  const label = escapeXml(`${kind} ${n}`)
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="320" viewBox="0 0 480 320">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="hsl(${hue},70%,62%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},70%,42%)"/>` +
-    `</linearGradient></defs><rect width="480" height="320" fill="url(#g)"/>` +
-    `<circle cx="380" cy="80" r="46" fill="rgba(255,255,255,0.35)"/>` +
-    `<text x="32" y="290" font-size="40" fill="#fff" font-family="sans-serif">${label}</text></svg>`
+    `</linearGradient></defs><rect width="400" height="400" fill="url(#g)"/>` +
+    `<circle cx="300" cy="100" r="46" fill="rgba(255,255,255,0.35)"/>` +
+    `<text x="200" y="230" font-size="72" text-anchor="middle" fill="#fff" font-family="sans-serif">${escapeXml(String(n))}</text></svg>`
   )
 }
 

@@ -1,6 +1,8 @@
 // The account pages' routes: sign-in, registration and the own profile.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { EditAttr } from '@/core/enums'
+import { userDetailRoutes } from './user_detail/routes'
+import { myPostsRoutes } from './posts/routes'
 
 export const accountRoutes: RouteDefinition[] = [
   {
@@ -36,4 +38,6 @@ export const accountRoutes: RouteDefinition[] = [
       b.lazyPut(EditMyInfoController, () => new EditMyInfoController())
     },
   },
+  ...userDetailRoutes,
+  ...myPostsRoutes,
 ]

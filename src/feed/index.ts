@@ -1,6 +1,7 @@
 // What other features may use of the campus feed.
 export { MomentItem, MomentUser, MomentComment, CommentUser, PraiseUser, MomentMention, MediaItem, ArticleItem, listOf } from './records'
 export { fetchMyMoments, fetchUserMoments, shieldUser } from './api'
+export { sendPraise } from './praise'
 export { openMomentDetail, openUserDetail, openReportPage, asksRefresh, REFRESH_RESULT } from './navigation'
 export { TREE_HOLE_PALETTE, paletteColour } from './cards/colours'
 export { showMoreActionsSheet, moreActionLabels } from './cards/more_actions'

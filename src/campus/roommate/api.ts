@@ -1,9 +1,9 @@
 // The roommate game's requests (the server calls it the show wall) and the
-// openers of its pages.
+// openers of its pages (a page not built yet is not opened).
 import { getApi, postApi } from '@/net/api'
 import { buildEncryptedBody } from '@/core/cipher'
 import { asJsonList, asJsonMap, type JsonMap } from '@/core/json_fields'
-import { pushNamedRoute } from '@/ui/nav/helpers'
+import { pushBuiltRoute } from '@/ui/nav/helpers'
 import { RoommateEntry, RoommateLiker, RoommatePeriod, UserCard } from './records'
 
 function listOf<T>(fromJson: (m: JsonMap) => T, what: string) {
@@ -65,8 +65,8 @@ export function findUsersByNumber(number: string): Promise<UserCard[]> {
   return getApi('/users', { query: { number }, decode: listOf(UserCard.fromJson, 'the users') })
 }
 
-export const openRoommateGame = (periodId: number) => pushNamedRoute('/application/selling_roommates', { arguments: { periodId } })
-export const openRoommateCheckPage = () => pushNamedRoute('/application/selling_roommates/check')
-export const openRoommateSellForm = (userId: number) => pushNamedRoute('/application/selling_roommates/add', { arguments: { userId } })
-export const openRoommateGameList = () => pushNamedRoute('/application/selling_roommates/list')
-export const openRoommateLikers = (likers: RoommateLiker[]) => pushNamedRoute('/application/selling_roommates/love_me', { arguments: { likedMeUsers: likers } })
+export const openRoommateGame = (periodId: number) => pushBuiltRoute('/application/selling_roommates', { arguments: { periodId } })
+export const openRoommateCheckPage = () => pushBuiltRoute('/application/selling_roommates/check')
+export const openRoommateSellForm = (userId: number) => pushBuiltRoute('/application/selling_roommates/add', { arguments: { userId } })
+export const openRoommateGameList = () => pushBuiltRoute('/application/selling_roommates/list')
+export const openRoommateLikers = (likers: RoommateLiker[]) => pushBuiltRoute('/application/selling_roommates/love_me', { arguments: { likedMeUsers: likers } })

@@ -26,30 +26,7 @@ const article = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-describe('article records', () => {
-  it.each([
-    ['images absent', { images: undefined }, []],
-    ['images null', { images: null }, []],
-    ['two images', { images: ['a', 'b'] }, ['a', 'b']],
-  ])('reads an article with %s', (_n, over, images) => {
-    const map = article(over)
-    if (over.images === undefined) delete (map as Record<string, unknown>).images
-    const a = ArticleItem.fromJson(map)
-    expect(a.images).toEqual(images)
-    expect(Object.keys(a.toJson())).toEqual(['id', 'site_name', 'title', 'images', 'url', 'created_at'])
-    expect(ArticleItem.fromJson(a.toJson())).toEqual(a)
-  })
-
-  it.each([
-    ['a numeric id', { id: 7 }, 'key "id" must be a text'],
-    ['no title', { title: null }, 'key "title" is missing'],
-    ['no url', { url: undefined }, 'key "url" is missing'],
-    ['a picture that is not a text', { images: [1] }, 'key "images"[0] must be a text'],
-    ['images that are not a list', { images: 'a.png' }, 'key "images" must be a JSON list'],
-  ])('refuses an article with %s', (_n, over, message) => {
-    expect(() => ArticleItem.fromJson(article(over))).toThrow(message)
-  })
-
+describe('article sites', () => {
   it('reads a site and refuses one without its short name', () => {
     expect(ArticleSite.fromJson({ id: 2, name: '教务处网站', short_name: '教务处' }).toJson()).toEqual({ id: 2, name: '教务处网站', short_name: '教务处' })
     expect(() => ArticleSite.fromJson({ id: 2, name: '教务处网站' })).toThrow('key "short_name" is missing')

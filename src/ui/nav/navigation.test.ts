@@ -10,6 +10,7 @@ describe('links opened in the web page', () => {
     ['http://molan.edu.cn', 'http://molan.edu.cn'],
     ['HTTPS://molan.edu.cn', 'HTTPS://molan.edu.cn'],
     ['/about/agreement', '/about/agreement'],
+    ['javascript:alert(1)', 'https://javascript:alert(1)'],
     ['', ''],
   ])('%s → %s', (link, url) => {
     expect(withWebScheme(link)).toBe(url)

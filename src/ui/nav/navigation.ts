@@ -23,18 +23,16 @@ export function webPageUrl(path: string): string {
 }
 
 /**
- * A link as the server or a student wrote it, made openable: "www.x.cn/a" and
- * "//x.cn/a" become https; addresses with a scheme and paths on the app's own
- * origin ("/about/...") stay as they are.
+ * A link as the server or a student wrote it, made openable: http and https
+ * addresses and paths on the app's own origin ("/about/...") stay as they are;
+ * anything else ("www.x.cn/a", "//x.cn/a", or a "javascript:" text) is read as
+ * a host and opened over https, so no other scheme reaches the web page.
  */
 export function withWebScheme(link: string): string {
   const url = link.trim()
-  if (url === '') return url
-  // "x.cn:8080/a" is a host and port, not a scheme.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(url) && !/^[^/:]+:\d+(\/|$)/.test(url)) return url
-  if (url.startsWith('//')) return `https:${url}`
-  if (url.startsWith('/')) return url
-  return `https://${url}`
+  if (url === '' || /^https?:\/\//i.test(url)) return url
+  if (url.startsWith('/') && !url.startsWith('//')) return url
+  return `https://${url.replace(/^\/+/, '')}`
 }
 
 /** Opens a web address in the in-app web page, or in a browser tab where that page is not part of this build. */
