@@ -76,6 +76,8 @@ export interface ApiSandboxState {
   tokens: Map<string, number>
   schools: SandboxSchool[]
   objects: Map<string, StoredObject>
+  /** Phone numbers of deleted accounts: they cannot sign in or sign up again. */
+  deletedPhones: Set<string>
   /** When on, every /api call answers code 402. */
   expireLogin: boolean
   /** Secret of the presigned URLs (random per process). */
@@ -90,7 +92,8 @@ export const STATE_KEY = 'api'
 export const STUDENT_PHONE = '13800138000'
 export const STUDENT_ID = 10001
 
-function blankUser(id: number): SandboxUser {
+/** A user with nothing but an id (the rest as a fresh sign-up has it). */
+export function blankUser(id: number): SandboxUser {
   return {
     id,
     school_id: null,
@@ -189,15 +192,17 @@ function avatarSvg(letter: string, color: string): Buffer {
   )
 }
 
+/** A seeded avatar picture: the letter on a square of the colour. */
+export function avatarObject(letter: string, color: string): StoredObject {
+  return { body: avatarSvg(letter, color), contentType: 'image/svg+xml' }
+}
+
 export function createApiState(): ApiSandboxState {
   const users = seedUsers()
   const objects = new Map<string, StoredObject>()
   users.forEach((u, i) => {
     if (u.avatar?.startsWith('/oss/')) {
-      objects.set(u.avatar.slice('/oss/'.length), {
-        body: avatarSvg((u.nickname ?? '?').slice(0, 1), palette[i % palette.length]),
-        contentType: 'image/svg+xml',
-      })
+      objects.set(u.avatar.slice('/oss/'.length), avatarObject((u.nickname ?? '?').slice(0, 1), palette[i % palette.length]))
     }
   })
   return {
@@ -205,6 +210,7 @@ export function createApiState(): ApiSandboxState {
     tokens: new Map(),
     schools: seedSchools.map((s) => ({ ...s })),
     objects,
+    deletedPhones: new Set(),
     expireLogin: false,
     signingSecret: randomBytes(32),
     nextUserId: 20001,

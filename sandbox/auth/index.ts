@@ -104,6 +104,7 @@ export function authModule(ctx: SandboxContext): void {
     const sent = s.codes.get(phone)
     const fresh = sent !== undefined && sent.expires > Date.now() && sent.code === captcha
     if (captcha !== TEST_CODE && !fresh) throw new ApiFailure(400, '验证码错误')
+    if (apiState(ctx).deletedPhones.has(phone)) throw new ApiFailure(400, '该账号已注销')
     s.codes.delete(phone)
     const user = userByPhone(ctx, phone) ?? createUser(ctx, phone)
     return {
