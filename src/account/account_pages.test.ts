@@ -7,7 +7,8 @@ import { UserProfile } from '@/store/user_profile'
 import { loadThemeIndex, loadThemeModeIndex, isAnnounceAgreed, saveAnnounceAgree, saveThemeIndex, saveThemeModeIndex } from '@/store/keys'
 import { usePermissions, type PermissionStatus, type PermissionName } from '@/platform/permissions'
 import { memoryListing } from '@/platform/directories/listing'
-import { ApiError } from '@/net/api'
+import { ApiError, endSession, IM_LOGOUT_WAIT_MS } from '@/net/api'
+import { setImLogout } from '@/net/session_hooks'
 import { PreSignMediaType, PreSignScene } from '@/core/enums'
 import { BlacklistController, type BlacklistApi } from './blacklist/blacklist_controller'
 import { BlacklistEntry } from './blacklist/blacklist_api'
@@ -25,6 +26,9 @@ import { CONTENT_MISSING, FeedbackController, UPLOAD_FAILED, type FeedbackBody }
 import { NotificationSettingsController, PERMISSION_NEEDED, type SilentSwitch } from './notification/notification_controller'
 import { cacheSize, clearCacheFiles, getCacheSizeText } from './settings/cache'
 import { clearSession, deleteAccount, logOut, type SessionSteps } from './settings/session'
+import { applyThemeColor, applyThemeModeChoice, themeColorChoices } from './settings/theme_choice'
+import { SettingsController } from './settings/settings_controller'
+import { appTheme, buildDarkTheme, buildLightTheme } from '@/ui/theme'
 
 const shown = vi.hoisted(() => [] as string[])
 vi.mock('@/ui/toast', () => {
@@ -285,6 +289,39 @@ describe('notification settings', () => {
   })
 })
 
+describe('theme choices', () => {
+  afterEach(() => {
+    appTheme.applyThemeMode(0)
+    appTheme.applyTheme(buildLightTheme(57))
+    appTheme.applyTheme(buildDarkTheme(57))
+  })
+
+  it('with nothing stored: scheme 57 and 跟随系统', () => {
+    const c = new SettingsController()
+    c.startController()
+    expect([loadThemeIndex(), c.themeModeLabel.value]).toEqual([57, '跟随系统'])
+    const choices = themeColorChoices()
+    expect(choices).toHaveLength(68)
+    expect(choices[57]).toEqual({ name: 'shadGreen', color: buildLightTheme(57).colors.primary })
+    c.closeController()
+  })
+
+  it('a colour applies to both variants at once and is stored; a mode is stored, applied and named', async () => {
+    appTheme.applyThemeMode(2)
+    await applyThemeColor(2)
+    expect(appTheme.current.value.colors.primary).toBe(buildDarkTheme(2).colors.primary)
+    expect(appTheme.lightTheme.value.colors.primary).toBe(buildLightTheme(2).colors.primary)
+    expect(await applyThemeModeChoice(1)).toBe('亮色模式')
+    expect([appTheme.isDark.value, appTheme.current.value.colors.primary]).toEqual([false, buildLightTheme(2).colors.primary])
+    expect([loadThemeIndex(), loadThemeModeIndex()]).toEqual([2, 1])
+    // What the next start reads back.
+    kv.close()
+    await kv.open(memoryPreferences({ themeIndex: '2', themeModeIndex: '2' }))
+    appTheme.loadFromStore()
+    expect([appTheme.isDark.value, appTheme.current.value.colors.primary]).toEqual([true, buildDarkTheme(2).colors.primary])
+  })
+})
+
 describe('cache size and clearing', () => {
   const tree = () =>
     new Map<string, number | null>([
@@ -356,6 +393,23 @@ describe('log-out and account deletion', () => {
     s.startLogin()
     expect(done).toEqual(['store', 'cookies', 'timetable', 'login'])
     expect(kv.has('token')).toBe(false)
+  })
+
+  it('an IM logout that never answers holds the log-out only for the bounded wait, and no user stays in memory', async () => {
+    vi.useFakeTimers()
+    await storeSettings()
+    appState.currentUser.set(Object.assign(UserProfile.empty(), { id: 10001, nickname: '小墨' }))
+    setImLogout(() => new Promise(() => {}))
+    const { s, done } = steps({ endSession })
+    let finished = false
+    const out = logOut(s).then(() => (finished = true))
+    await vi.advanceTimersByTimeAsync(IM_LOGOUT_WAIT_MS - 1)
+    expect(finished).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await out
+    expect(done).toEqual(['store', 'cookies', 'timetable', 'login'])
+    expect([appState.currentUser.value.id, kv.has('token'), loadThemeIndex()]).toEqual([null, false, 12])
+    setImLogout(null)
   })
 
   it('account deletion keeps nothing, and clears nothing when the server refuses', async () => {

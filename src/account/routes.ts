@@ -38,6 +38,14 @@ export const accountRoutes: RouteDefinition[] = [
     },
   },
   {
+    path: '/me/setting',
+    page: () => import('./settings/SettingsPage.vue'),
+    binding: async (b) => {
+      const { SettingsController } = await import('./settings/settings_controller')
+      b.lazyPut(SettingsController, () => new SettingsController())
+    },
+  },
+  {
     path: '/me/feedback',
     page: () => import('./feedback/FeedbackPage.vue'),
     binding: async (b) => {
