@@ -3,6 +3,9 @@ import type { SandboxModule } from './context'
 import { apiModule } from './api'
 import { authModule } from './auth'
 import { imModule } from './im'
+import { articlesModule } from './articles'
+import { campusModule } from './campus'
+import { timetableModule } from './timetable'
 import { accountModule } from './account'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, accountModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, accountModule]

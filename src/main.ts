@@ -79,8 +79,8 @@ function initialBinding(): void {
   )
 }
 
-function runRootView(firstRoute: string, crash: CrashReporterOptions): void {
-  appTheme.loadFromStore()
+async function runRootView(firstRoute: string, crash: CrashReporterOptions): Promise<void> {
+  await appTheme.loadFromStore()
   initialBinding()
   const app = createApp(App, { initialRoute: firstRoute })
   app.config.errorHandler = (e) => reportUncaught(e)

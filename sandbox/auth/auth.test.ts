@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { decryptText, encryptText } from '../api'
-import { authState, captchaSignOf, teachingWeek, TEST_CODE } from '.'
+import { authState, captchaSignOf, TEST_CODE } from '.'
 
 let sb: Sandbox
 
@@ -20,12 +20,6 @@ async function post(path: string, params: unknown, token = '') {
     body: JSON.stringify({ encrypt_content: encryptText(sb.ctx.settings, JSON.stringify(params)) }),
   })
   return JSON.parse(decryptText(sb.ctx.settings, await res.text()))
-}
-
-async function get(path: string, token = '', plain = false) {
-  const res = await fetch(`${sb.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } })
-  const text = await res.text()
-  return JSON.parse(plain ? text : decryptText(sb.ctx.settings, text))
 }
 
 function captcha(phone: string, timestamp = Date.now(), key = sb.ctx.settings.requestKey) {
@@ -59,22 +53,5 @@ describe('sandbox sign-in', () => {
     expect(login.code).toBe(200)
     expect(login.data.user).toMatchObject({ status: 0, phone: '13911112222', nickname: null })
     expect((await post('/auth/login', { phone: '13911112222', captcha: '00000', im_client_id: 'c1', platform: 2 })).msg).toBe('验证码错误')
-  })
-
-  it('answers the current week to a signed-in user and the version in plain JSON', async () => {
-    const { data } = await post('/auth/login', { phone: '13800138000', captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })
-    expect(await get('/school-service/current_week', data.token)).toMatchObject({ code: 200, data: { current_week: 5 } })
-    expect((await get('/school-service/current_week')).code).toBe(402)
-    const v = await get('/app/versions', '', true)
-    expect(v.data).toMatchObject({ version_no: sb.ctx.settings.appVersion, force_update: false })
-  })
-
-  it.each([
-    [new Date(2026, 1, 23), new Date(2026, 1, 23), 1],
-    [new Date(2026, 1, 23), new Date(2026, 2, 2), 2],
-    [new Date(2026, 1, 23), new Date(2026, 0, 1), 1],
-    [new Date(2026, 1, 23), new Date(2026, 11, 1), 20],
-  ])('teaching week from %s to %s is %i', (start, today, week) => {
-    expect(teachingWeek(start, today)).toBe(week)
   })
 })

@@ -1,6 +1,6 @@
-// Sign-in side of the sandbox API: SMS codes, login, the version record and the
-// current teaching week, plus the maker's few static web pages. Codes are logged
-// (the sandbox sends no SMS), and the test code 12345 works for every number.
+// Sign-in side of the sandbox API: SMS codes and login, plus the maker's few
+// static web pages. Codes are logged (the sandbox sends no SMS), and the test
+// code 12345 works for every number.
 import { createHash, randomInt } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, createUser, issueToken, userByPhone, userJson } from '../api'
@@ -15,12 +15,6 @@ export interface AuthSandboxState {
   codes: Map<string, { code: string; expires: number }>
   /** Codes in the order they were sent (tests read them). */
   sent: { phone: string; code: string }[]
-  /** First day of the running term (local date), for the current week. */
-  termStart: Date
-  /** Overrides the computed week when set. */
-  currentWeek: number | null
-  /** The latest app version the API offers. */
-  latestVersion: { version_no: string; version_code: number; update_log: string; force_update: boolean }
 }
 
 export const AUTH_STATE_KEY = 'auth'
@@ -28,15 +22,9 @@ export const AUTH_STATE_KEY = 'auth'
 export function authState(ctx: SandboxContext): AuthSandboxState {
   let s = ctx.state[AUTH_STATE_KEY] as AuthSandboxState | undefined
   if (!s) {
-    const now = new Date()
-    // The term began on the Monday four weeks before today, so the week is 5.
-    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 28)
     s = {
       codes: new Map(),
       sent: [],
-      termStart: monday,
-      currentWeek: null,
-      latestVersion: { version_no: ctx.settings.appVersion, version_code: ctx.settings.appVersionCode, update_log: '', force_update: false },
     }
     ctx.state[AUTH_STATE_KEY] = s
   }
@@ -45,11 +33,6 @@ export function authState(ctx: SandboxContext): AuthSandboxState {
 
 export function captchaSignOf(phone: string, key: string, timestamp: number): string {
   return createHash('sha1').update(`${phone}_${key}_${timestamp}`, 'utf8').digest('hex')
-}
-
-export function teachingWeek(termStart: Date, today: Date): number {
-  const days = Math.floor((today.getTime() - termStart.getTime()) / 86_400_000)
-  return Math.min(20, Math.max(1, Math.floor(days / 7) + 1))
 }
 
 const PHONE = /^1\d{10}$/
@@ -114,25 +97,6 @@ export function authModule(ctx: SandboxContext): void {
       user: userJson(ctx, user, origin),
     }
   }, { auth: false })
-
-  apiRoute(ctx, 'GET', '/app/versions', ({ origin }) => {
-    const v = authState(ctx).latestVersion
-    return {
-      id: 1,
-      version_no: v.version_no,
-      version_code: v.version_code,
-      min_version_code: 1,
-      apk_url: `${origin}/files/molan-${v.version_no}.apk`,
-      apk_size: 0,
-      update_log: v.update_log,
-      force_update: v.force_update,
-    }
-  }, { auth: false, plain: true })
-
-  apiRoute(ctx, 'GET', '/school-service/current_week', () => {
-    const s = authState(ctx)
-    return { current_week: s.currentWeek ?? teachingWeek(s.termStart, new Date()) }
-  })
 
   app.get('/files/default_avatar.svg', (_req, reply) => reply.type('image/svg+xml').send(DEFAULT_AVATAR))
 

@@ -13,6 +13,8 @@ import { setCrashUser } from '../../platform/crash'
 import { refreshCurrentSchool } from '../../account/school_refresh'
 import { MeTabController } from '../../account/me/me_controllers'
 import MeTabPage from '../../account/me/MeTabPage.vue'
+import { InformationTabController } from '@/feed/articles'
+import { UpdateChecker } from '../../update'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
@@ -51,6 +53,11 @@ export const homeServices: HomeServices = {
 }
 
 export function bindHome(b: BindingContext): void {
-  b.lazyPut(HomeController, () => new HomeController(homeServices, homeTabs()))
+  b.lazyPut(HomeController, () => {
+    // A fresh checker per shell: a postponed update is offered again next time.
+    const updates = new UpdateChecker()
+    return new HomeController({ ...homeServices, checkForUpdate: () => updates.checkForUpdate() }, homeTabs())
+  })
   b.lazyPut(MeTabController, () => new MeTabController())
+  b.lazyPut(InformationTabController, () => new InformationTabController())
 }

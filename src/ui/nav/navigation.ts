@@ -22,8 +22,24 @@ export function webPageUrl(path: string): string {
   return `${config.webHost}${path}`
 }
 
+/**
+ * A link as the server or a student wrote it, made openable: "www.x.cn/a" and
+ * "//x.cn/a" become https; addresses with a scheme and paths on the app's own
+ * origin ("/about/...") stay as they are.
+ */
+export function withWebScheme(link: string): string {
+  const url = link.trim()
+  if (url === '') return url
+  // "x.cn:8080/a" is a host and port, not a scheme.
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url) && !/^[^/:]+:\d+(\/|$)/.test(url)) return url
+  if (url.startsWith('//')) return `https:${url}`
+  if (url.startsWith('/')) return url
+  return `https://${url}`
+}
+
 /** Opens a web address in the in-app web page, or in a browser tab where that page is not part of this build. */
-export function openWebView(url: string): void {
+export function openWebView(link: string): void {
+  const url = withWebScheme(link)
   if (rootNavigator.hasRoute('/webView')) {
     void pushNamedRoute('/webView', { arguments: { url } })
     return

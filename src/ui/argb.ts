@@ -1,0 +1,5 @@
+// Colours given as ARGB integers (0xAARRGGBB), as CSS.
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(3)})`
+}
