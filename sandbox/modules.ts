@@ -7,5 +7,6 @@ import { articlesModule } from './articles'
 import { campusModule } from './campus'
 import { timetableModule } from './timetable'
 import { feedModule } from './feed'
+import { accountModule } from './account'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, feedModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, feedModule, accountModule]

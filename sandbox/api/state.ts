@@ -81,6 +81,8 @@ export interface ApiSandboxState {
   objects: Map<string, StoredObject>
   /** object key → the user it was first presigned for; nobody else gets it signed. */
   owners: Map<string, number>
+  /** Phone numbers of deleted accounts: they cannot sign in or sign up again. */
+  deletedPhones: Set<string>
   /** When on, every /api call answers code 402. */
   expireLogin: boolean
   /** Secret of the presigned URLs (random per process). */
@@ -97,7 +99,8 @@ export const OSS_PREFIX = '/oss/'
 export const STUDENT_PHONE = '13800138000'
 export const STUDENT_ID = 10001
 
-function blankUser(id: number): SandboxUser {
+/** A user with nothing but an id (the rest as a fresh sign-up has it). */
+export function blankUser(id: number): SandboxUser {
   return {
     id,
     school_id: null,
@@ -196,6 +199,11 @@ function avatarSvg(letter: string, color: string): Buffer {
   )
 }
 
+/** A seeded avatar picture: the letter on a square of the colour. */
+export function avatarObject(letter: string, color: string): StoredObject {
+  return { body: avatarSvg(letter, color), contentType: 'image/svg+xml' }
+}
+
 export function createApiState(): ApiSandboxState {
   const users = seedUsers()
   const objects = new Map<string, StoredObject>()
@@ -204,10 +212,7 @@ export function createApiState(): ApiSandboxState {
     if (u.avatar?.startsWith(OSS_PREFIX)) {
       const key = u.avatar.slice(OSS_PREFIX.length)
       owners.set(key, u.id)
-      objects.set(key, {
-        body: avatarSvg((u.nickname ?? '?').slice(0, 1), palette[i % palette.length]),
-        contentType: 'image/svg+xml',
-      })
+      objects.set(key, avatarObject((u.nickname ?? '?').slice(0, 1), palette[i % palette.length]))
     }
   })
   return {
@@ -216,6 +221,7 @@ export function createApiState(): ApiSandboxState {
     schools: seedSchools.map((s) => ({ ...s })),
     objects,
     owners,
+    deletedPhones: new Set(),
     expireLogin: false,
     signingSecret: randomBytes(32),
     nextUserId: 20001,

@@ -109,6 +109,7 @@ export function authModule(ctx: SandboxContext): void {
       throw new ApiFailure(400, '验证码错误')
     }
     s.wrongCodes.delete(phone)
+    if (apiState(ctx).deletedPhones.has(phone)) throw new ApiFailure(400, '该账号已注销')
     s.codes.delete(phone)
     const user = userByPhone(ctx, phone) ?? createUser(ctx, phone)
     return {
