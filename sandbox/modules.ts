@@ -9,4 +9,5 @@ import { timetableModule } from './timetable'
 import { feedModule } from './feed'
 import { accountModule } from './account'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, feedModule, accountModule]
+// The account module comes before the feed: it serves the shields the feed reads.
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, accountModule, feedModule]

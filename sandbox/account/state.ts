@@ -45,10 +45,10 @@ export interface AccountSandboxState {
 
 export const ACCOUNT_STATE_KEY = 'account'
 
-/** The seeded classmates: ids from 10101, phones 13800138100, 13800138101, … */
-export const CLASSMATE_FIRST_ID = 10101
+/** The seeded classmates: ids from 10201, phones 13800138200, 13800138201, … (the feed seeds 101xx) */
+export const CLASSMATE_FIRST_ID = 10201
 export const CLASSMATE_COUNT = 24
-export const classmatePhone = (i: number) => `138001381${String(i).padStart(2, '0')}`
+export const classmatePhone = (i: number) => `138001382${String(i).padStart(2, '0')}`
 
 const NAMES = [
   '陈一帆', '周小雨', '吴桐', '郑好', '王一博', '冯晓', '孙悦', '李想',
@@ -87,7 +87,8 @@ function seed(ctx: SandboxContext): AccountSandboxState {
   for (const id of ids(CLASSMATE_FIRST_ID, CLASSMATE_COUNT)) follows.set(id, [STUDENT_ID])
   follows.set(STUDENT_ID, ids(CLASSMATE_FIRST_ID, 12))
   const shields = new Map<number, Map<number, ShieldFlags>>()
-  shields.set(STUDENT_ID, new Map([[10002, { moment: 1, message: 1 }]]))
+  // A classmate, not one of the feed's or the chats' seeded students, so their lists stay whole.
+  shields.set(STUDENT_ID, new Map([[CLASSMATE_FIRST_ID + 23, { moment: 1, message: 1 }]]))
   // Classmates 20–23 each keep a small blacklist of their own, so browser roads never share one.
   for (let k = 20; k < CLASSMATE_COUNT; k++) {
     shields.set(

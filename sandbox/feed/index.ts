@@ -1,6 +1,7 @@
 // The campus feed's side of the sandbox API: moments by page, subject and
 // word; the banners; detail, likes, deletion and publishing; a student's own
 // and another student's moments; comments; shields; report types and reports.
+import { ACCOUNT_STATE_KEY, type AccountSandboxState } from '../account/state'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, type SandboxUser, userById } from '../api'
 import {
@@ -101,7 +102,12 @@ export function feedModule(ctx: SandboxContext): void {
     return json
   }
 
-  const shieldedBy = (viewer: number) => new Set(s.shields.filter((x) => x.user_id === viewer && x.moment === 1).map((x) => x.shield_user_id))
+  // The account pages' module keeps the blacklist when it is loaded; the feed's own list is the fallback.
+  const shieldedBy = (viewer: number): Set<number> => {
+    const account = ctx.state[ACCOUNT_STATE_KEY] as AccountSandboxState | undefined
+    if (account) return new Set([...(account.shields.get(viewer) ?? [])].filter(([, f]) => f.moment === 1).map(([id]) => id))
+    return new Set(s.shields.filter((x) => x.user_id === viewer && x.moment === 1).map((x) => x.shield_user_id))
+  }
   const newestFirst = (list: FeedMoment[]) => [...list].sort((a, b) => b.id - a.id)
   const live = () => s.moments.filter((m) => !m.deleted)
 

@@ -296,17 +296,18 @@ describe('theme choices', () => {
     appTheme.applyTheme(buildDarkTheme(57))
   })
 
-  it('with nothing stored: scheme 57 and 跟随系统', () => {
+  it('with nothing stored: scheme 57 and 跟随系统', async () => {
     const c = new SettingsController()
     c.startController()
     expect([loadThemeIndex(), c.themeModeLabel.value]).toEqual([57, '跟随系统'])
-    const choices = themeColorChoices()
+    const choices = await themeColorChoices()
     expect(choices).toHaveLength(68)
     expect(choices[57]).toEqual({ name: 'shadGreen', color: buildLightTheme(57).colors.primary })
     c.closeController()
   })
 
   it('a colour applies to both variants at once and is stored; a mode is stored, applied and named', async () => {
+    await themeColorChoices() // the picker loads every scheme's colours
     appTheme.applyThemeMode(2)
     await applyThemeColor(2)
     expect(appTheme.current.value.colors.primary).toBe(buildDarkTheme(2).colors.primary)

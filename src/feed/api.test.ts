@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { apiState, issueToken, STUDENT_ID } from '../../sandbox/api'
 import { feedState } from '../../sandbox/feed'
+import { accountState } from '../../sandbox/account/state'
 import { decryptText } from '../../sandbox/api/envelope'
 import { kv, memoryPreferences } from '@/store/kv'
 import { initApiClient, saveToken } from '@/net/api'
@@ -164,5 +165,6 @@ describe('reports and shields', () => {
     const after = [...(await fetchMoments(1, 0)), ...(await fetchMoments(2, 0))]
     expect(after.some((m) => m.userId === victim)).toBe(false)
     feedState(sandbox.ctx).shields.length = 0
+    accountState(sandbox.ctx).shields.get(STUDENT_ID)?.delete(victim)
   })
 })

@@ -43,7 +43,7 @@ export class SettingsController extends LoadStateController {
   async chooseThemeColor(): Promise<void> {
     const index = await rootNavigator.pushComponent<number>(ThemeColorDialog, {
       kind: 'dialog',
-      props: { colors: themeColorChoices(), index: loadThemeIndex() },
+      props: { colors: await themeColorChoices(), index: loadThemeIndex() },
     })
     if (typeof index !== 'number') return
     void applyThemeColor(index)?.catch((e: unknown) => log.warn('themeIndex not stored:', String(e)))

@@ -1,6 +1,6 @@
 // The theme choices of the settings page: a colour scheme among the 68 and a
 // theme mode, each applied at once and kept in the store.
-import { appTheme, buildDarkTheme, buildLightTheme, THEME_SCHEMES, themeModeLabel } from '@/ui/theme'
+import { appTheme, buildDarkTheme, buildLightTheme, loadThemeSchemes, THEME_SCHEMES, themeModeLabel } from '@/ui/theme'
 import { saveThemeIndex, saveThemeModeIndex } from '@/store/keys'
 
 export interface ThemeColorChoice {
@@ -9,8 +9,9 @@ export interface ThemeColorChoice {
   color: string
 }
 
-/** Every scheme in stored order, by its light primary colour. */
-export function themeColorChoices(): ThemeColorChoice[] {
+/** Every scheme in stored order, by its light primary colour (their colours load with the picker). */
+export async function themeColorChoices(): Promise<ThemeColorChoice[]> {
+  await loadThemeSchemes()
   return THEME_SCHEMES.map((scheme, i) => ({ name: scheme.name, color: buildLightTheme(i).colors.primary }))
 }
 
