@@ -14,6 +14,7 @@ import { refreshCurrentSchool } from '../../account/school_refresh'
 import { MeTabController } from '../../account/me/me_controllers'
 import MeTabPage from '../../account/me/MeTabPage.vue'
 import { UpdateChecker } from '../../update'
+import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
@@ -28,7 +29,7 @@ function emptyTab(title: string) {
 
 export function homeTabs(): HomeTab[] {
   return [
-    { label: '校务', icon: iconXw, page: emptyTab('校务') },
+    { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
     { label: '应用', icon: iconApp, page: emptyTab('应用') },
     { label: '校园窗', icon: iconXyc, page: emptyTab('校园窗') },
     { label: '消息', icon: iconForum, page: emptyTab('消息') },
@@ -57,5 +58,6 @@ export function bindHome(b: BindingContext): void {
     const updates = new UpdateChecker()
     return new HomeController({ ...homeServices, checkForUpdate: () => updates.checkForUpdate() }, homeTabs())
   })
+  b.lazyPut(TimetableController, () => new TimetableController(appTimetableServices))
   b.lazyPut(MeTabController, () => new MeTabController())
 }
