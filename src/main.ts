@@ -55,6 +55,9 @@ function startupSteps(crash: CrashReporterOptions): StartupSteps {
     setSdkStartPending,
     configureAcademicHttpClient: () => void configureAcademicHttpClient(() => getAcademicBaseUrl() ?? ''),
     setListDefaults,
+    migrateOldVersionAccount: async () => (await import('./store/migration')).migrateOldVersionAccount(appState),
+    registerBackgroundRefresh: async () =>
+      (await import('./timetable/widget')).registerBackgroundRefresh(appState.hasPackageInfo ? appState.packageInfo.version : config.appVersion),
     setStatusBarStyle: setTransparentStatusBar,
   }
 }
@@ -86,6 +89,11 @@ async function runRootView(firstRoute: string): Promise<void> {
   app.config.errorHandler = (e) => reportUncaught(e)
   attachCrashReporter(app)
   app.mount('#app')
+}
+
+/** The home-screen widget's background entry, started by the task scheduler in a context of its own. */
+export async function homeWidgetUpdateCallback(): Promise<void> {
+  return (await import('./app/startup/background_entry')).homeWidgetUpdateCallback()
 }
 
 export function main(): void {

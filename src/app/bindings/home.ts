@@ -15,6 +15,7 @@ import { MeTabController } from '../../account/me/me_controllers'
 import MeTabPage from '../../account/me/MeTabPage.vue'
 import { InformationTabController } from '@/feed/articles'
 import { UpdateChecker } from '../../update'
+import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import { FeedTabController, SquareTabController } from '../../feed/home/feed_tabs'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
@@ -30,7 +31,7 @@ function emptyTab(title: string) {
 
 export function homeTabs(): HomeTab[] {
   return [
-    { label: '校务', icon: iconXw, page: emptyTab('校务') },
+    { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
     { label: '应用', icon: iconApp, page: emptyTab('应用') },
     { label: '校园窗', icon: iconXyc, page: markRaw(defineAsyncComponent(() => import('../../feed/home/CampusFeedHomePage.vue'))) },
     { label: '消息', icon: iconForum, page: emptyTab('消息') },
@@ -59,6 +60,7 @@ export function bindHome(b: BindingContext): void {
     const updates = new UpdateChecker()
     return new HomeController({ ...homeServices, checkForUpdate: () => updates.checkForUpdate() }, homeTabs())
   })
+  b.lazyPut(TimetableController, () => new TimetableController(appTimetableServices))
   b.lazyPut(MeTabController, () => new MeTabController())
   b.lazyPut(FeedTabController, () => new FeedTabController())
   b.lazyPut(SquareTabController, () => new SquareTabController())
