@@ -10,6 +10,14 @@ export interface SandboxContext {
   /** Shared mutable state, keyed by module. Modules keep their own slice here. */
   state: Record<string, unknown>
   log(line: string): void
+  /**
+   * Serves `server` on an origin of its own (same host, its own port), started
+   * after the main listener. For the servers whose real counterparts live on
+   * other hosts than the API (the academic system).
+   */
+  listen(name: string, server: FastifyInstance): void
+  /** The origin of a server given to `listen` (known after start). */
+  originOf(name: string): string
 }
 
 export type SandboxModule = (ctx: SandboxContext) => void | Promise<void>

@@ -14,6 +14,8 @@ export interface Sandbox {
   app: FastifyInstance
   ctx: SandboxContext
   url: string
+  /** The origins of the servers on ports of their own, by name (e.g. "academic"). */
+  origins: Record<string, string>
   close(): Promise<void>
 }
 
@@ -32,6 +34,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 })
   await app.register(websocket)
   let origin = ''
+  const extra: { name: string; server: FastifyInstance }[] = []
+  const origins: Record<string, string> = {}
   const ctx: SandboxContext = {
     app,
     settings: readSettings(process.env),
@@ -40,6 +44,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     log: (line) => {
       if (!opts.quiet) console.log(`[sandbox] ${line}`)
     },
+    listen: (name, server) => void extra.push({ name, server }),
+    originOf: (name) => origins[name] ?? '',
   }
   for (const m of modules) await m(ctx)
 
@@ -56,5 +62,25 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : opts.port
   origin = `http://${host}:${port}`
-  return { app, ctx, url: origin, close: () => app.close() }
+  const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+  try {
+    for (const { name, server } of extra) {
+      await server.listen({ port: 0, host })
+      const a = server.server.address()
+      origins[name] = `http://${urlHost}:${typeof a === 'object' && a ? a.port : 0}`
+    }
+  } catch (e) {
+    await Promise.allSettled([app.close(), ...extra.map((x) => x.server.close())])
+    throw e
+  }
+  return {
+    app,
+    ctx,
+    url: origin,
+    origins,
+    close: async () => {
+      await Promise.allSettled(extra.map((x) => x.server.close()))
+      await app.close()
+    },
+  }
 }
