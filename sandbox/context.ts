@@ -19,8 +19,6 @@ export interface SandboxContext {
   settings: BuildSettings
   /** Origin the app is reachable at, e.g. http://127.0.0.1:5173 (known after listen). */
   origin(): string
-  /** Origin `name` listens at (known after listen). */
-  originOf(name: SandboxOrigin): string
   /**
    * `name`'s origin as seen by a caller who reached the sandbox at `callerOrigin`:
    * the same scheme and host name, `name`'s own port. So a phone that reaches
@@ -30,6 +28,14 @@ export interface SandboxContext {
   /** Shared mutable state, keyed by module. Modules keep their own slice here. */
   state: Record<string, unknown>
   log(line: string): void
+  /**
+   * Serves `server` on an origin of its own (same host, its own port), started
+   * after the main listener. For the servers whose real counterparts live on
+   * other hosts than the API (the academic system).
+   */
+  listen(name: string, server: FastifyInstance): void
+  /** Origin `name` listens at: one of SANDBOX_ORIGINS or a server given to `listen` (known after start). */
+  originOf(name: SandboxOrigin | (string & {})): string
 }
 
 export type SandboxModule = (ctx: SandboxContext) => void | Promise<void>

@@ -8,6 +8,7 @@ import { campusModule } from './campus'
 import { timetableModule } from './timetable'
 import { feedModule } from './feed'
 import { accountModule } from './account'
+import { academicModule } from './academic'
 
 // The account module comes before the feed: it serves the shields the feed reads.
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, accountModule, feedModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, accountModule, feedModule, academicModule]

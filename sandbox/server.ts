@@ -22,6 +22,8 @@ export interface Sandbox {
   url: string
   /** Every origin's URL. */
   urls: Record<SandboxOrigin, string>
+  /** Every origin's URL by name, the servers given to `ctx.listen` included (e.g. "academic"). */
+  origins: Record<string, string>
   close(): Promise<void>
 }
 
@@ -58,12 +60,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     origins[name] = ''
   }
   const app = servers.app
+  const extra: { name: string; server: FastifyInstance }[] = []
+  const extraOrigins: Record<string, string> = {}
   const ctx: SandboxContext = {
     app,
     servers,
     settings,
     origin: () => origins.app,
-    originOf: (name) => origins[name],
+    originOf: (name) => (origins as Record<string, string>)[name] ?? extraOrigins[name] ?? '',
     originSeenFrom(name, callerOrigin) {
       const own = origins[name]
       if (!own || !callerOrigin) return own
@@ -75,8 +79,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     log: (line) => {
       if (!opts.quiet) console.log(`[sandbox] ${line}`)
     },
+    listen: (name, server) => void extra.push({ name, server }),
   }
-  const stop = () => Promise.all(SANDBOX_ORIGINS.map((name) => servers[name].close())).then(() => {})
+  const stop = () =>
+    Promise.allSettled([...SANDBOX_ORIGINS.map((name) => servers[name].close()), ...extra.map((x) => x.server.close())]).then(() => {})
   try {
     await registerAll(ctx, opts)
     const host = opts.host ?? '127.0.0.1'
@@ -91,11 +97,17 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       const port = typeof addr === 'object' && addr ? addr.port : ports[name]
       origins[name] = `http://${host}:${port}`
     }
+    const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+    for (const { name, server } of extra) {
+      await server.listen({ port: 0, host })
+      const a = server.server.address()
+      extraOrigins[name] = `http://${urlHost}:${typeof a === 'object' && a ? a.port : 0}`
+    }
   } catch (e) {
     await stop().catch(() => {})
     throw e
   }
-  return { app, servers, ctx, url: origins.app, urls: { ...origins }, close: stop }
+  return { app, servers, ctx, url: origins.app, urls: { ...origins }, origins: { ...origins, ...extraOrigins }, close: stop }
 }
 
 async function registerAll(ctx: SandboxContext, opts: SandboxOptions): Promise<void> {

@@ -39,6 +39,8 @@ export interface SandboxSchool {
   name: string
   /** Path on the sandbox's own origin. */
   jwPath: string
+  /** The school's academic system when it is served on an origin of its own (set by its module). */
+  academicUrl?: () => string
   badge: string | null
   jw_status: number
 }
@@ -266,10 +268,10 @@ export function userById(ctx: SandboxContext, id: number): SandboxUser | null {
   return apiState(ctx).users.get(id) ?? null
 }
 
-/** Signs up a new user with only a phone number (profile still to complete). */
+/** Signs up a new user with only a phone number (profile still to complete), at the first school. */
 export function createUser(ctx: SandboxContext, phone: string): SandboxUser {
   const s = apiState(ctx)
-  const user = { ...blankUser(s.nextUserId++), phone }
+  const user = { ...blankUser(s.nextUserId++), school_id: s.schools[0]?.id ?? null, school: s.schools[0]?.name ?? null, phone }
   s.users.set(user.id, user)
   return user
 }
@@ -286,11 +288,12 @@ export function absoluteUrl(ctx: SandboxContext, url: string | null, origin: str
 }
 
 export function schoolJson(school: SandboxSchool, origin: string): Record<string, unknown> {
+  const jwUrl = school.academicUrl?.() || origin + school.jwPath
   return {
     id: school.id,
     name: school.name,
-    jw_url: origin + school.jwPath,
-    jw_internet_urls: [{ url: origin + school.jwPath, host: new URL(origin).host, access_method: 1, check_timeout: 3000, status: 1 }],
+    jw_url: jwUrl,
+    jw_internet_urls: [{ url: jwUrl, host: new URL(jwUrl).host, access_method: 1, check_timeout: 3000, status: 1 }],
     jw_internal_urls: null,
     badge: school.badge,
     jw_status: school.jw_status,

@@ -44,7 +44,7 @@ describe('user API', () => {
     expect(lastUrl()).toBe('/api/user/details')
     expect(me.id).toBe(STUDENT_ID)
     expect(me.phone).toBe('13800138000')
-    expect(me.schoolInfo?.jwUrl).toBe(`${sandbox.url}/jw`)
+    expect(me.schoolInfo?.jwUrl).toBe(`${sandbox.origins.academic}/jwglxt`)
     const other = await fetchUserDetails(10002)
     expect(lastUrl()).toBe('/api/user/details/10002')
     expect(other.nickname).toBe('兰兰')
@@ -60,7 +60,7 @@ describe('user API', () => {
   it('reads the school list', async () => {
     const schools = await fetchSchoolList()
     expect(schools.map((s) => s.id)).toEqual([1, 2])
-    expect(schools[0].jwUrl).toBe(`${sandbox.url}/jw`)
+    expect(schools[0].jwUrl).toBe(`${sandbox.origins.academic}/jwglxt`)
     expect(schools[0].jwInternetUrls?.[0].checkTimeout).toBe(3000)
   })
 
