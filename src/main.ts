@@ -6,6 +6,9 @@ import App from './App.vue'
 import { config } from '@/core/config'
 import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from '@/store/app_state'
 import { controllers } from '@/ui/controllers/registry'
+import { rootNavigator } from '@/ui/nav/navigator'
+import type { PageLoader } from '@/ui/nav/types'
+import { routeTable } from './app/routes'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
 import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { GlobalAppController } from './app/startup/global_app_controller'
@@ -18,7 +21,7 @@ import { isAnnounceAgreed } from './store/keys'
 import { initApiClient } from './net/api'
 import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
 import { uploadByPresign } from './net/upload'
-import { setMediaUploader } from './ui/media/image_source'
+import { setMediaUploader } from './ui/media/uploader'
 import { restoreSavedUserInfo, saveUserOnChange } from './account/user_api'
 import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
@@ -48,6 +51,10 @@ function startupSteps(crash: CrashReporterOptions): StartupSteps {
     configureApiClient: () => initApiClient(config.appVersion),
     lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),
     restoreUser: restoreSavedUserInfo,
+    prepareFirstRoute: async (path) => {
+      const def = routeTable.find((d) => d.path === path)
+      if (typeof def?.page === 'function') await (def.page as PageLoader)()
+    },
     saveUserOnChange: () => void saveUserOnChange(appState),
     isAnnounceAgreed,
     loadDeviceAndPackageInfo: () => loadDeviceAndPackageInfo(appState),
@@ -77,7 +84,7 @@ function initialBinding(): void {
         startLog: () => im.ImClient.instance.startLog(),
         bindPushTokenToIm: () => im.bindPushTokenToIm(),
       }
-    }),
+    }, () => rootNavigator.firstRouteShown),
     { permanent: true },
   )
 }

@@ -131,6 +131,26 @@ describe('each step is guarded on its own', () => {
     err.mockRestore()
   })
 
+  it.each([
+    [null, '/login'],
+    [signedIn(), '/'],
+  ])('the first route (%#) starts loading before the slow steps, and a failure there stops nothing', async (stored, route) => {
+    const prepared: string[] = []
+    const s = makeSteps({
+      stored,
+      prepareFirstRoute: async (r) => {
+        prepared.push(r)
+        s.calls.push('prepareFirstRoute')
+        throw new Error('chunk')
+      },
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await runAppStartup(new AppState(), s.runRootView, s.steps)
+    expect(prepared).toEqual([route])
+    expect(s.calls.indexOf('prepareFirstRoute')).toBeLessThan(s.calls.indexOf('configureAcademicHttpClient'))
+    expect(s.routes).toEqual([route])
+  })
+
   it('firstRouteFor decides on the id alone', () => {
     expect(firstRouteFor(UserProfile.empty())).toBe('/login')
     expect(firstRouteFor(UserProfile.fromJson({ id: 0 }))).toBe('/')

@@ -20,6 +20,8 @@ export interface StartupSteps {
   restoreUser(): UserProfile | null
   /** 5. Write the user back under `userinfo` on every change. */
   saveUserOnChange(): void
+  /** Starts loading the first route's page while the steps before the root view run (not awaited). */
+  prepareFirstRoute?(route: '/login' | '/'): Promise<void>
   /** 6. Migrate what an old app version left behind; may replace the user. */
   migrateOldVersionAccount?(): Promise<void>
   isAnnounceAgreed(): boolean
@@ -83,6 +85,8 @@ export async function runAppStartup(appState: AppState, runRootView: RunRootView
   }
   await guarded('save user on change', () => steps.saveUserOnChange())
   if (steps.migrateOldVersionAccount) await guarded('migrate old version', () => steps.migrateOldVersionAccount!())
+  const prepare = steps.prepareFirstRoute
+  if (prepare) background('first route', () => prepare(firstRouteFor(appState.currentUser.value)))
 
   // The consent gate: no device identifier is read and no SDK is started before
   // the student has agreed or is already signed in.

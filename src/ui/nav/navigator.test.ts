@@ -231,6 +231,49 @@ describe('controllers scoped to route entries', () => {
   })
 })
 
+describe('loading a page', () => {
+  it('loads the page module while the binding runs, and reports the entry loaded when both are done', async () => {
+    const order: string[] = []
+    let releaseBinding!: () => void
+    const gate = new Promise<void>((r) => (releaseBinding = r))
+    nav.useRoutes([
+      ...table,
+      {
+        path: '/lazy',
+        page: async () => {
+          order.push('page requested')
+          return { default: Page }
+        },
+        binding: async () => {
+          order.push('binding started')
+          await gate
+          order.push('binding done')
+        },
+      },
+    ])
+    void pushNamedRoute('/lazy')
+    let loaded = false
+    void nav.top!.loaded.then(() => (loaded = true))
+    await Promise.resolve()
+    expect(order).toEqual(['page requested', 'binding started'])
+    expect(loaded).toBe(false)
+    releaseBinding()
+    await nav.top!.loaded
+    expect(order.at(-1)).toBe('binding done')
+  })
+
+  it('a failing page module still counts as loaded, so nothing waits for it forever', async () => {
+    vi.spyOn(log, 'error').mockImplementation(() => {})
+    nav.useRoutes([...table, { path: '/broken', page: () => Promise.reject(new Error('chunk gone')) }])
+    void pushNamedRoute('/broken')
+    await expect(nav.top!.loaded).resolves.toBeUndefined()
+  })
+
+  it('firstRouteShown settles after the first route ever opened has loaded and a frame has passed', async () => {
+    await expect(nav.firstRouteShown).resolves.toBeUndefined()
+  })
+})
+
 describe('back button', () => {
   it('a press pops the top route; at the last route it leaves the app', () => {
     const leave = vi.fn()
