@@ -45,4 +45,17 @@ describe('entries sliding in', () => {
     void nav.push('/a')
     expect(t.ids.size).toBe(0)
   })
+
+  it('a page uncovered by a closing sheet or page does not slide in again', () => {
+    const t = trackEntering(nav)
+    void nav.push('/a')
+    const a = nav.top!.id
+    t.done(a)
+    void nav.pushComponent(Page, { kind: 'sheet' })
+    nav.pop()
+    void nav.push('/b')
+    nav.pop()
+    expect([...t.ids]).toEqual([])
+    t.stop()
+  })
 })
