@@ -115,7 +115,7 @@ describe('upload through a presigned URL', () => {
   })
 
   it.each([
-    ['a tampered signature', (url: string) => url.replace(/signature=./, 'signature=0')],
+    ['a tampered signature', (url: string) => url.replace(/signature=(.)/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`)],
     ['another key', (url: string) => url.replace('/head/', '/active/')],
     ['an expired URL', (url: string) => presignPut(sandbox.ctx, sandbox.url, new URL(url).pathname.slice(5), Date.now() - 16 * 60_000)],
   ])('the store refuses %s and the upload fails', async (_name, spoil) => {
