@@ -72,9 +72,10 @@ describe('user API', () => {
 
   it('updates the profile: body keys in order, the reply user returned, the current user untouched', async () => {
     const before = appState.currentUser.value
-    const user = await updateUserDetails({ avatarUrl: 'http://x/a.jpg', birthday: '2004-01-02', gender: 2, nickname: '新名字' })
+    const avatar = `${sandbox.urls.objectStore}/oss/VuroOnline/image/head/a.jpg`
+    const user = await updateUserDetails({ avatarUrl: avatar, birthday: '2004-01-02', gender: 2, nickname: '新名字' })
     expect(user).toBeInstanceOf(UserProfile)
-    expect([user.nickname, user.gender, user.birthday, user.avatar, user.introduction]).toEqual(['新名字', 2, '2004-01-02', 'http://x/a.jpg', '好好学习，天天向上'])
+    expect([user.nickname, user.gender, user.birthday, user.avatar, user.introduction]).toEqual(['新名字', 2, '2004-01-02', avatar, '好好学习，天天向上'])
     expect(appState.currentUser.value).toBe(before)
   })
 

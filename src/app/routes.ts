@@ -16,14 +16,22 @@
 // takes the default and is logged, so the page still gets its controller.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { accountRoutes } from '@/account/routes'
+import { feedRoutes } from '@/feed/routes'
+import { campusRoutes } from '@/campus/routes'
+import { timetableRoutes } from '@/timetable/routes'
+import { controllers } from '@/ui/controllers/registry'
+import { TimetableDatabase } from '@/store/timetable_db'
 
 const shellRoutes: RouteDefinition[] = [
   {
     path: '/',
     page: () => import('./splash/SplashPage.vue'),
     binding: async (b) => {
-      const { SplashController } = await import('./splash/splash_controller')
-      b.lazyPut(SplashController, () => new SplashController())
+      const [{ SplashController }, { migrateOldTimetableOf }] = await Promise.all([
+        import('./splash/splash_controller'),
+        import('@/store/migration'),
+      ])
+      b.lazyPut(SplashController, () => new SplashController({ migrate: () => migrateOldTimetableOf(() => controllers.find(TimetableDatabase)) }))
     },
   },
   {
@@ -33,5 +41,5 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes]
+export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes]
 

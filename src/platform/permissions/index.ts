@@ -4,7 +4,7 @@
 import { registerPlugin } from '@capacitor/core'
 import { loadOnce } from '../web_once'
 
-export type PermissionName = 'camera' | 'photos' | 'storage' | 'manageExternalStorage' | 'notification'
+export type PermissionName = 'camera' | 'photos' | 'storage' | 'manageExternalStorage' | 'notification' | 'microphone'
 
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted'
 
