@@ -21,6 +21,7 @@ import { campusRoutes } from '@/campus/routes'
 import { timetableRoutes } from '@/timetable/routes'
 import { controllers } from '@/ui/controllers/registry'
 import { TimetableDatabase } from '@/store/timetable_db'
+import { academicRoutes } from '@/academic/routes'
 
 const shellRoutes: RouteDefinition[] = [
   {
@@ -41,5 +42,5 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes]
+export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes, ...academicRoutes]
 
