@@ -3,5 +3,6 @@ import type { SandboxModule } from './context'
 import { apiModule } from './api'
 import { authModule } from './auth'
 import { imModule } from './im'
+import { noticesModule } from './notices'
 
-export const modules: SandboxModule[] = [apiModule, authModule, imModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, noticesModule]

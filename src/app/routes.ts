@@ -16,6 +16,7 @@
 // takes the default and is logged, so the page still gets its controller.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { accountRoutes } from '@/account/routes'
+import { messagingRoutes } from '@/messaging/routes'
 
 const shellRoutes: RouteDefinition[] = [
   {
@@ -33,5 +34,5 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes]
+export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...messagingRoutes]
 

@@ -3,6 +3,7 @@
 // table, so it may reach the features.
 import { defineComponent, h, markRaw } from 'vue'
 import type { BindingContext } from '@/ui/nav/types'
+import { controllers } from '@/ui/controllers/registry'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
 import EmptyTabPage from '../home/EmptyTabPage.vue'
 import { appState, isSdkStartPending } from '@/store/app_state'
@@ -14,6 +15,7 @@ import { refreshCurrentSchool } from '../../account/school_refresh'
 import { MeTabController } from '../../account/me/me_controllers'
 import MeTabPage from '../../account/me/MeTabPage.vue'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
+import { MessageTabController, MessageTabPage } from '../../messaging/chat'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
 import iconXyc from '@/assets/img/ic_main_tab_xyc.svg'
@@ -30,7 +32,7 @@ export function homeTabs(): HomeTab[] {
     { label: '校务', icon: iconXw, page: emptyTab('校务') },
     { label: '应用', icon: iconApp, page: emptyTab('应用') },
     { label: '校园窗', icon: iconXyc, page: emptyTab('校园窗') },
-    { label: '消息', icon: iconForum, page: emptyTab('消息') },
+    { label: '消息', icon: iconForum, page: markRaw(MessageTabPage) },
     { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
   ]
 }
@@ -53,4 +55,6 @@ export const homeServices: HomeServices = {
 export function bindHome(b: BindingContext): void {
   b.lazyPut(HomeController, () => new HomeController(homeServices, homeTabs()))
   b.lazyPut(MeTabController, () => new MeTabController())
+  // The tab writes the shell's badge count.
+  b.lazyPut(MessageTabController, () => new MessageTabController({ unreadMessageCount: controllers.find(HomeController, undefined, { scope: b.route.id }).unreadCount }))
 }
