@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { firstPaint } from './scripts/first-paint'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), firstPaint()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
+    // scripts/first-screen-size.ts reads what the first screen loads from it.
+    manifest: true,
     chunkSizeWarningLimit: 1200,
   },
   server: { port: 5174 },

@@ -1,13 +1,23 @@
-// Cold start of the production build in headless Chromium: to the first
-// rendered login page (fresh install, consent dialog up) and, for a signed-in
-// student, to the splash and to the home shell (the browser's ad SDK never
-// reports, so the splash leaves after its own timeout). Needs `npm run build`.
-import { existsSync } from 'node:fs'
+// Cold start of the production build in headless Chromium, against a blank
+// Vite + Vue page with one word of text built here with the same Vite and Vue:
+// the time to the login page's title (fresh install, consent dialog up) and,
+// for a signed-in student, to the splash, each as a ratio to the blank page,
+// unthrottled and with the CPU slowed down four times as on a phone.
+// Runs are interleaved (blank, app, blank, …), each in a fresh browser context,
+// and the median is taken, so the ratio means the same on any machine.
+// Needs `npm run build`. BENCH_RUNS=n changes the number of runs (15).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
+import vue from '@vitejs/plugin-vue'
+import { build } from 'vite'
 import type { Browser, BrowserContextOptions } from 'playwright-core'
 import { startHarness } from '../e2e/harness'
 
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS) || 15
+const THROTTLE = 4
 
 if (!existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) {
   console.error('dist/ is missing: run `npm run build` first')
@@ -16,24 +26,59 @@ if (!existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) {
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 const phone: BrowserContextOptions = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
-async function coldRun(browser: Browser, url: string, storageState: BrowserContextOptions['storageState'], marks: Record<string, string>) {
+/** What counts as "shown": an element matching the selector, visible, holding the text. */
+type Marks = Record<string, { selector: string; text: string }>
+
+// Installed before the page's own scripts: notes, in the page's clock (0 = the
+// start of the navigation), the frame in which each mark first became visible.
+// A plain text, so the bundler's helpers never end up inside the page.
+const WATCH_MARKS = `(marks) => {
+  window.__shown = {}
+  const pending = new Set(Object.keys(marks))
+  const observer = new MutationObserver(() => {
+    for (const name of pending) {
+      const { selector, text } = marks[name]
+      const el = [...document.querySelectorAll(selector)].find((e) => e.textContent.includes(text) && e.checkVisibility())
+      if (!el) continue
+      pending.delete(name)
+      requestAnimationFrame(() => (window.__shown[name] = performance.now()))
+    }
+    if (!pending.size) observer.disconnect()
+  })
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+}`
+
+async function coldRun(browser: Browser, url: string, marks: Marks, throttle: number, storageState?: BrowserContextOptions['storageState']) {
   const context = await browser.newContext({ ...phone, storageState })
-  const page = await context.newPage()
-  const t0 = performance.now()
-  await page.goto(url)
-  const out: Record<string, number> = {}
-  for (const [name, selector] of Object.entries(marks)) {
-    await page.locator(selector).first().waitFor()
-    out[name] = performance.now() - t0
+  try {
+    const page = await context.newPage()
+    if (throttle > 1) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    }
+    await page.addInitScript(`(${WATCH_MARKS})(${JSON.stringify(marks)})`)
+    await page.goto(url, { waitUntil: 'commit' })
+    const names = Object.keys(marks)
+    await page.waitForFunction(`${JSON.stringify(names)}.every((k) => window.__shown?.[k] != null)`, undefined, { timeout: 30_000 })
+    return (await page.evaluate('window.__shown')) as Record<string, number>
+  } finally {
+    await context.close()
   }
-  await context.close()
-  return out
 }
+
+// The reference page, built afresh with this project's Vite and Vue.
+const blankOut = mkdtempSync(join(tmpdir(), 'molan-blank-'))
+await build({ root: join(import.meta.dirname, 'blank'), plugins: [vue()], logLevel: 'silent', configFile: false, build: { outDir: blankOut, emptyOutDir: true } })
+const blankServer = Fastify({ logger: false })
+await blankServer.register(fastifyStatic, { root: blankOut, prefix: '/' })
+await blankServer.listen({ port: 0, host: '127.0.0.1' })
+const blankAddr = blankServer.server.address()
+const blankUrl = `http://127.0.0.1:${typeof blankAddr === 'object' && blankAddr ? blankAddr.port : 0}/`
 
 const h = await startHarness()
 try {
@@ -46,21 +91,43 @@ try {
   await page.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
   await page.getByPlaceholder('请输入验证码').fill('12345')
   await page.getByRole('button', { name: '登录/注册' }).click()
-  await page.locator('[data-route="/home"] .home-bar').waitFor()
+  await page.getByRole('tablist', { name: '主页' }).waitFor()
   const signedIn = await context.storageState()
   await context.close()
 
-  const fresh: Record<string, number[]> = {}
-  const back: Record<string, number[]> = {}
-  for (let i = 0; i < RUNS; i++) {
-    const a = await coldRun(h.browser, url, undefined, { 'login page': '[data-route="/login"] .login-title', 'consent dialog': '.consent-dialog' })
-    for (const [k, v] of Object.entries(a)) (fresh[k] ??= []).push(v)
-    const b = await coldRun(h.browser, url, signedIn, { splash: '[data-route="/"] .splash-name', 'home shell': '[data-route="/home"] .home-bar' })
-    for (const [k, v] of Object.entries(b)) (back[k] ??= []).push(v)
+  const blankMarks: Marks = { word: { selector: '#app div', text: '你好' } }
+  const freshMarks: Marks = {
+    'login title': { selector: '[data-route="/login"] *', text: '用户登录' },
+    'consent dialog': { selector: '[role="dialog"]', text: '声明与条款' },
   }
-  for (const [label, runs] of [...Object.entries(fresh).map(([k, v]) => [`fresh install → ${k}`, v] as const), ...Object.entries(back).map(([k, v]) => [`signed in → ${k}`, v] as const)]) {
-    console.log(`${label}: median ${median(runs).toFixed(0)} ms (min ${Math.min(...runs).toFixed(0)}, max ${Math.max(...runs).toFixed(0)}, ${runs.length} runs)`)
+  const splashMarks: Marks = { splash: { selector: '[data-route="/"] *', text: '墨兰学伴' } }
+
+  for (const throttle of [1, THROTTLE]) {
+    const times: Record<string, number[]> = {}
+    const add = (r: Record<string, number>, prefix: string) => {
+      for (const [k, v] of Object.entries(r)) (times[prefix + k] ??= []).push(v)
+    }
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate who goes first, so neither side always meets a cold or a warm machine.
+      const order = i % 2 ? ['app', 'blank'] : ['blank', 'app']
+      for (const who of order) {
+        if (who === 'blank') add(await coldRun(h.browser, blankUrl, blankMarks, throttle), 'blank page → ')
+        else {
+          add(await coldRun(h.browser, url, freshMarks, throttle), 'fresh install → ')
+          add(await coldRun(h.browser, url, splashMarks, throttle, signedIn), 'signed in → ')
+        }
+      }
+    }
+    const blank = median(times['blank page → word'])
+    console.log(`\n-- CPU ${throttle === 1 ? 'unthrottled' : `slowed down ${throttle}×`}, median of ${RUNS} interleaved runs`)
+    for (const [label, runs] of Object.entries(times)) {
+      const m = median(runs)
+      const ratio = label.startsWith('blank') ? '' : `  = ${(m / blank).toFixed(2)}× the blank page`
+      console.log(`${label}: ${m.toFixed(0)} ms (min ${Math.min(...runs).toFixed(0)}, max ${Math.max(...runs).toFixed(0)})${ratio}`)
+    }
   }
 } finally {
   await h.close()
+  await blankServer.close()
+  rmSync(blankOut, { recursive: true, force: true })
 }

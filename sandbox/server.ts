@@ -1,5 +1,7 @@
 // One Node process that stands in for the maker's backend: the API, the object
-// store, the IM server, the academic system (through the relay) and the built app.
+// store, the IM server, the academic system (through the relay) and the built
+// app. The app and the API share one origin; the object store has an origin of
+// its own (its own port), as a CDN host does.
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -7,18 +9,29 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 import { readSettings } from '../src/core/config'
-import type { SandboxContext } from './context'
+import { SANDBOX_ORIGINS, type SandboxContext, type SandboxOrigin } from './context'
+import { IM_MAX_FRAME_BYTES } from './im'
 import { modules } from './modules'
 
 export interface Sandbox {
+  /** The app's origin (app, API, IM socket). */
   app: FastifyInstance
+  servers: Record<SandboxOrigin, FastifyInstance>
   ctx: SandboxContext
+  /** The app's origin, e.g. http://127.0.0.1:5173. */
   url: string
+  /** Every origin's URL. */
+  urls: Record<SandboxOrigin, string>
+  /** Every origin's URL by name, the servers given to `ctx.listen` included (e.g. "academic"). */
+  origins: Record<string, string>
   close(): Promise<void>
 }
 
 export interface SandboxOptions {
+  /** The app's port (0 = any free one, the default). */
   port?: number
+  /** Ports of the other origins (0 = any free one, the default). */
+  ports?: Partial<Record<SandboxOrigin, number>>
   host?: string
   /** Serve dist/ as the app (default true when dist/ exists). */
   serveApp?: boolean
@@ -28,19 +41,78 @@ export interface SandboxOptions {
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** Largest request body per origin: uploads go to the object store, the API takes small JSON. */
+const BODY_LIMITS: Record<SandboxOrigin, number> = { app: 5 * 1024 * 1024, objectStore: 50 * 1024 * 1024 }
+
+/** The port a configured origin names, or undefined when none is configured. */
+function configuredPort(origin: string): number | undefined {
+  if (origin.trim() === '') return undefined
+  const port = Number(new URL(origin).port)
+  return Number.isInteger(port) && port > 0 ? port : undefined
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> {
-  const app = Fastify({ logger: false, bodyLimit: 50 * 1024 * 1024 })
-  await app.register(websocket)
-  let origin = ''
+  const settings = readSettings(process.env)
+  const servers = {} as Record<SandboxOrigin, FastifyInstance>
+  const origins = {} as Record<SandboxOrigin, string>
+  for (const name of SANDBOX_ORIGINS) {
+    servers[name] = Fastify({ logger: false, bodyLimit: BODY_LIMITS[name] })
+    origins[name] = ''
+  }
+  const app = servers.app
+  const extra: { name: string; server: FastifyInstance }[] = []
+  const extraOrigins: Record<string, string> = {}
   const ctx: SandboxContext = {
     app,
-    settings: readSettings(process.env),
-    origin: () => origin,
+    servers,
+    settings,
+    origin: () => origins.app,
+    originOf: (name) => (origins as Record<string, string>)[name] ?? extraOrigins[name] ?? '',
+    originSeenFrom(name, callerOrigin) {
+      const own = origins[name]
+      if (!own || !callerOrigin) return own
+      const seen = new URL(callerOrigin)
+      seen.port = new URL(own).port
+      return seen.origin
+    },
     state: {},
     log: (line) => {
       if (!opts.quiet) console.log(`[sandbox] ${line}`)
     },
+    listen: (name, server) => void extra.push({ name, server }),
   }
+  const stop = () =>
+    Promise.allSettled([...SANDBOX_ORIGINS.map((name) => servers[name].close()), ...extra.map((x) => x.server.close())]).then(() => {})
+  try {
+    await registerAll(ctx, opts)
+    const host = opts.host ?? '127.0.0.1'
+    const ports: Record<SandboxOrigin, number | undefined> = {
+      app: opts.port,
+      objectStore: configuredPort(settings.objectStoreOrigin),
+      ...opts.ports,
+    }
+    for (const name of SANDBOX_ORIGINS) {
+      await servers[name].listen({ port: ports[name] ?? 0, host })
+      const addr = servers[name].server.address()
+      const port = typeof addr === 'object' && addr ? addr.port : ports[name]
+      origins[name] = `http://${host}:${port}`
+    }
+    const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
+    for (const { name, server } of extra) {
+      await server.listen({ port: 0, host })
+      const a = server.server.address()
+      extraOrigins[name] = `http://${urlHost}:${typeof a === 'object' && a ? a.port : 0}`
+    }
+  } catch (e) {
+    await stop().catch(() => {})
+    throw e
+  }
+  return { app, servers, ctx, url: origins.app, urls: { ...origins }, origins: { ...origins, ...extraOrigins }, close: stop }
+}
+
+async function registerAll(ctx: SandboxContext, opts: SandboxOptions): Promise<void> {
+  const { app } = ctx
+  await app.register(websocket, { options: { maxPayload: IM_MAX_FRAME_BYTES } })
   for (const m of modules) await m(ctx)
 
   const dist = join(root, 'dist')
@@ -51,10 +123,4 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       return reply.code(404).send({ error: 'not found' })
     })
   }
-  const host = opts.host ?? '127.0.0.1'
-  await app.listen({ port: opts.port ?? 0, host })
-  const addr = app.server.address()
-  const port = typeof addr === 'object' && addr ? addr.port : opts.port
-  origin = `http://${host}:${port}`
-  return { app, ctx, url: origin, close: () => app.close() }
 }

@@ -4,9 +4,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { config } from '@/core/config'
-import { log } from '@/core/log'
 import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from '@/store/app_state'
 import { controllers } from '@/ui/controllers/registry'
+import { rootNavigator } from '@/ui/nav/navigator'
+import type { PageLoader } from '@/ui/nav/types'
+import { routeTable } from './app/routes'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
 import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { GlobalAppController } from './app/startup/global_app_controller'
@@ -19,13 +21,13 @@ import { isAnnounceAgreed } from './store/keys'
 import { initApiClient } from './net/api'
 import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
 import { uploadByPresign } from './net/upload'
-import { setMediaUploader } from './ui/media/image_source'
+import { setMediaUploader } from './ui/media/uploader'
 import { restoreSavedUserInfo, saveUserOnChange } from './account/user_api'
 import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
 import { appDirectories } from './platform/directories'
 import { setTransparentStatusBar } from './platform/status_bar'
-import { configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
+import { attachCrashReporter, configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
 
 // The IM layer is loaded apart from the first screen.
 const imLayer = () => import('./messaging/im_client')
@@ -42,12 +44,17 @@ function wireSessionHooks(): void {
   })
 }
 
-function startupSteps(): StartupSteps {
+function startupSteps(crash: CrashReporterOptions): StartupSteps {
   return {
+    startCrashReporter: () => startCrashReporter(crash),
     openStore: () => kv.open(),
     configureApiClient: () => initApiClient(config.appVersion),
     lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),
     restoreUser: restoreSavedUserInfo,
+    prepareFirstRoute: async (path) => {
+      const def = routeTable.find((d) => d.path === path)
+      if (typeof def?.page === 'function') await (def.page as PageLoader)()
+    },
     saveUserOnChange: () => void saveUserOnChange(appState),
     isAnnounceAgreed,
     loadDeviceAndPackageInfo: () => loadDeviceAndPackageInfo(appState),
@@ -55,6 +62,9 @@ function startupSteps(): StartupSteps {
     setSdkStartPending,
     configureAcademicHttpClient: () => void configureAcademicHttpClient(() => getAcademicBaseUrl() ?? ''),
     setListDefaults,
+    migrateOldVersionAccount: async () => (await import('./store/migration')).migrateOldVersionAccount(appState),
+    registerBackgroundRefresh: async () =>
+      (await import('./timetable/widget')).registerBackgroundRefresh(appState.hasPackageInfo ? appState.packageInfo.version : config.appVersion),
     setStatusBarStyle: setTransparentStatusBar,
   }
 }
@@ -74,18 +84,23 @@ function initialBinding(): void {
         startLog: () => im.ImClient.instance.startLog(),
         bindPushTokenToIm: () => im.bindPushTokenToIm(),
       }
-    }),
+    }, () => rootNavigator.firstRouteShown),
     { permanent: true },
   )
 }
 
-function runRootView(firstRoute: string, crash: CrashReporterOptions): void {
-  appTheme.loadFromStore()
+async function runRootView(firstRoute: string): Promise<void> {
+  await appTheme.loadFromStore()
   initialBinding()
   const app = createApp(App, { initialRoute: firstRoute })
   app.config.errorHandler = (e) => reportUncaught(e)
-  startCrashReporter(app, crash).catch((e: unknown) => log.warn('crash reporter not started:', String(e)))
+  attachCrashReporter(app)
   app.mount('#app')
+}
+
+/** The home-screen widget's background entry, started by the task scheduler in a context of its own. */
+export async function homeWidgetUpdateCallback(): Promise<void> {
+  return (await import('./app/startup/background_entry')).homeWidgetUpdateCallback()
 }
 
 export function main(): void {
@@ -94,7 +109,7 @@ export function main(): void {
   window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => reportUncaught(e.reason))
   wireSessionHooks()
-  void runAppStartup(appState, (first) => runRootView(first, crash), startupSteps())
+  void runAppStartup(appState, runRootView, startupSteps(crash))
 }
 
 main()

@@ -66,11 +66,11 @@ export function decryptParams(settings: BuildSettings, body: unknown): Record<st
   return value as Record<string, unknown>
 }
 
-/** The bearer token of a request ("" when none). */
+/** The bearer token of a request: "Bearer", one space, the token ("" when there is none). */
 export function bearerToken(req: FastifyRequest): string {
   const header = req.headers.authorization ?? ''
-  const m = /^Bearer\s*(.*)$/i.exec(header)
-  return m ? m[1].trim() : ''
+  const m = /^Bearer ([^\s]+)$/i.exec(header)
+  return m ? m[1] : ''
 }
 
 /** The origin the caller reached us at (so URLs work from the phone's or browser's side). */

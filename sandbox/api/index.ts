@@ -1,11 +1,23 @@
 // The sandbox's API module: users and schools, presigned uploads with the
-// object store behind them, and the test switch that expires every login.
+// object store (on its own origin) behind them, and the test switch that
+// expires every login.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { ApiFailure, encryptText, sendEnvelope } from './envelope'
 import { apiRoute, EXPIRED_MSG, Ok } from './routes'
-import { apiState, type RecordedRequest, type ScriptedReply, schoolJson, userById, userJson } from './state'
+import {
+  OSS_PREFIX,
+  type RecordedRequest,
+  type SandboxUser,
+  type ScriptedReply,
+  absoluteUrl,
+  apiState,
+  objectStoreOrigin,
+  schoolJson,
+  userById,
+  userJson,
+} from './state'
 
 export * from './envelope'
 export * from './routes'
@@ -15,6 +27,11 @@ export * from './state'
 const PRESIGN_TTL_S = 15 * 60
 const OBJECT_KEY = /^VuroOnline\/[A-Za-z0-9._\-/]{1,200}$/
 const DATE = /^\d{4}-\d{2}-\d{2}$/
+/** What the store serves as itself: pictures, audio and video. */
+const MEDIA_TYPE = /^(?:image|audio|video)\/[a-z0-9][a-z0-9.+-]{0,63}$/
+/** Limits the app's own forms keep too. */
+const NICKNAME_MAX = 20
+const INTRODUCTION_MAX = 100
 
 function sign(ctx: SandboxContext, key: string, expires: number): string {
   return createHmac('sha256', apiState(ctx).signingSecret).update(`PUT\n${key}\n${expires}`).digest('hex')
@@ -24,23 +41,49 @@ function validObjectKey(key: unknown): key is string {
   return typeof key === 'string' && OBJECT_KEY.test(key) && !key.split('/').includes('..') && !key.includes('//')
 }
 
-/** A presigned PUT URL for `key` on the sandbox's object store. */
-export function presignPut(ctx: SandboxContext, origin: string, key: string, now = Date.now()): string {
+/** A presigned PUT URL for `key` on the object store at `storeOrigin`. */
+export function presignPut(ctx: SandboxContext, storeOrigin: string, key: string, now = Date.now()): string {
   const expires = Math.floor(now / 1000) + PRESIGN_TTL_S
-  return `${origin}/oss/${key}?expires=${expires}&signature=${sign(ctx, key, expires)}`
+  return `${storeOrigin}${OSS_PREFIX}${key}?expires=${expires}&signature=${sign(ctx, key, expires)}`
 }
 
+/** The media type an object is served as, or null when it is not a picture, audio or video. */
+export function servedMediaType(contentType: string): string | null {
+  const base = contentType.split(';')[0].trim().toLowerCase()
+  return MEDIA_TYPE.test(base) ? base : null
+}
+
+const lengthOf = (text: string) => [...text].length
+
+// The object store, on an origin of its own. Objects are only ever served as
+// media or as a download, never as a page, so nothing uploaded runs anywhere.
 function objectStore(ctx: SandboxContext) {
   return async (oss: FastifyInstance) => {
-    // Raw bytes of any type, in this scope only.
+    // Raw bytes of any type.
     oss.removeAllContentTypeParsers()
     oss.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body))
+    oss.addHook('onSend', async (_req, reply) => {
+      // Loaded by the app from its own origin (img, audio, fetch and the upload PUT).
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('X-Content-Type-Options', 'nosniff')
+      // An SVG opened by itself runs no script and loads nothing.
+      reply.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    })
 
-    oss.put('/oss/*', async (req, reply) => {
+    oss.options(`${OSS_PREFIX}*`, async (_req, reply) =>
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, PUT')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send(),
+    )
+
+    oss.put(`${OSS_PREFIX}*`, async (req, reply) => {
       const key = (req.params as Record<string, string>)['*']
       const q = req.query as Record<string, string | undefined>
       const expires = Number(q.expires)
-      const given = Buffer.from(q.signature ?? '', 'hex')
+      const given = Buffer.from(typeof q.signature === 'string' ? q.signature : '', 'hex')
       const expected = Buffer.from(sign(ctx, key, expires), 'hex')
       if (!validObjectKey(key) || !Number.isInteger(expires) || given.length !== expected.length || !timingSafeEqual(given, expected)) {
         return reply.code(403).type('text/plain').send('SignatureDoesNotMatch')
@@ -57,13 +100,35 @@ function objectStore(ctx: SandboxContext) {
       return reply.code(200).send()
     })
 
-    oss.get('/oss/*', async (req, reply) => {
+    oss.get(`${OSS_PREFIX}*`, async (req, reply) => {
       const key = (req.params as Record<string, string>)['*']
       const obj = apiState(ctx).objects.get(key)
       if (!obj) return reply.code(404).type('text/plain').send('NoSuchKey')
-      return reply.code(200).type(obj.contentType).send(obj.body)
+      const media = servedMediaType(obj.contentType)
+      if (media) return reply.code(200).type(obj.contentType).send(obj.body)
+      return reply.code(200).type('application/octet-stream').header('Content-Disposition', 'attachment').send(obj.body)
     })
   }
+}
+
+/**
+ * The avatar a profile change may set, as stored: an object on the store
+ * (kept as its path), the build's default avatar, or the user's current one.
+ * Null for anything else.
+ */
+function acceptedAvatar(ctx: SandboxContext, url: string, user: SandboxUser, origin: string): string | null {
+  if (url === ctx.settings.defaultAvatarUrl) return url
+  if (user.avatar !== null && url === absoluteUrl(ctx, user.avatar, origin)) return user.avatar
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return null
+  }
+  if (parsed.origin !== objectStoreOrigin(ctx, origin) || parsed.search !== '' || parsed.hash !== '') return null
+  if (!parsed.pathname.startsWith(OSS_PREFIX)) return null
+  const key = parsed.pathname.slice(OSS_PREFIX.length)
+  return validObjectKey(key) ? OSS_PREFIX + key : null
 }
 
 export async function apiModule(ctx: SandboxContext): Promise<void> {
@@ -115,13 +180,16 @@ export async function apiModule(ctx: SandboxContext): Promise<void> {
     const u = user!
     const { nickName, avatarUrl, gender, birthday, introduction } = params
     if (typeof nickName !== 'string' || nickName.trim() === '') throw new ApiFailure(422, '昵称不能为空')
-    if (nickName.length > 20) throw new ApiFailure(422, '昵称不能超过20个字')
+    if (lengthOf(nickName.trim()) > NICKNAME_MAX) throw new ApiFailure(422, `昵称不能超过${NICKNAME_MAX}个字`)
     if (avatarUrl !== null && avatarUrl !== undefined && typeof avatarUrl !== 'string') throw new ApiFailure(422, '头像地址错误')
+    const avatar = typeof avatarUrl === 'string' && avatarUrl !== '' ? acceptedAvatar(ctx, avatarUrl, u, origin) : null
+    if (typeof avatarUrl === 'string' && avatarUrl !== '' && avatar === null) throw new ApiFailure(422, '头像地址错误')
     if (gender !== null && gender !== undefined && gender !== 0 && gender !== 1 && gender !== 2) throw new ApiFailure(422, '性别错误')
     if (birthday !== null && birthday !== undefined && (typeof birthday !== 'string' || !DATE.test(birthday))) throw new ApiFailure(422, '生日格式错误')
     if (introduction !== null && introduction !== undefined && typeof introduction !== 'string') throw new ApiFailure(422, '个性签名错误')
+    if (typeof introduction === 'string' && lengthOf(introduction) > INTRODUCTION_MAX) throw new ApiFailure(422, `个性签名不能超过${INTRODUCTION_MAX}个字`)
     u.nickname = nickName.trim()
-    if (typeof avatarUrl === 'string' && avatarUrl !== '') u.avatar = avatarUrl
+    if (avatar !== null) u.avatar = avatar
     if (typeof gender === 'number') u.gender = gender
     if (typeof birthday === 'string') u.birthday = birthday
     if (typeof introduction === 'string') u.introduction = introduction
@@ -138,12 +206,18 @@ export async function apiModule(ctx: SandboxContext): Promise<void> {
 
   apiRoute(ctx, 'GET', '/schools', ({ origin }) => apiState(ctx).schools.map((s) => schoolJson(s, origin)), { auth: false })
 
-  apiRoute(ctx, 'POST', '/upload/cosPreSign', ({ params, origin }) => {
+  apiRoute(ctx, 'POST', '/upload/cosPreSign', ({ params, origin, user }) => {
     if (params.type !== 2) throw new ApiFailure(422, '不支持的存储类型')
     if (!validObjectKey(params.key)) throw new ApiFailure(422, '文件名不合法')
-    return { signedUrl: presignPut(ctx, origin, params.key), cdnHost: `${origin}/oss` }
+    // A key belongs to whoever had it signed first; nobody else may overwrite it.
+    const owners = apiState(ctx).owners
+    const owner = owners.get(params.key)
+    if (owner !== undefined && owner !== user!.id) throw new ApiFailure(403, '无权覆盖该文件')
+    owners.set(params.key, user!.id)
+    const store = objectStoreOrigin(ctx, origin)
+    return { signedUrl: presignPut(ctx, store, params.key), cdnHost: `${store}${OSS_PREFIX.slice(0, -1)}` }
   })
 
-  await app.register(objectStore(ctx))
+  await ctx.servers.objectStore.register(objectStore(ctx))
   ctx.log(`api: ${apiState(ctx).users.size} users, ${apiState(ctx).schools.length} schools`)
 }

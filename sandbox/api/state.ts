@@ -18,7 +18,10 @@ export interface SandboxUser {
   major: string | null
   class_name: string | null
   nickname: string | null
-  /** Absolute URL, or a path on the sandbox ("/oss/..."), made absolute when sent. */
+  /**
+   * Absolute URL, or a path made absolute when sent: "/oss/..." on the object
+   * store's origin, any other path on the app's.
+   */
   avatar: string | null
   gender: number | null
   integral: number | null
@@ -36,6 +39,8 @@ export interface SandboxSchool {
   name: string
   /** Path on the sandbox's own origin. */
   jwPath: string
+  /** The school's academic system when it is served on an origin of its own (set by its module). */
+  academicUrl?: () => string
   badge: string | null
   jw_status: number
 }
@@ -76,6 +81,10 @@ export interface ApiSandboxState {
   tokens: Map<string, number>
   schools: SandboxSchool[]
   objects: Map<string, StoredObject>
+  /** object key → the user it was first presigned for; nobody else gets it signed. */
+  owners: Map<string, number>
+  /** Phone numbers of deleted accounts: they cannot sign in or sign up again. */
+  deletedPhones: Set<string>
   /** When on, every /api call answers code 402. */
   expireLogin: boolean
   /** Secret of the presigned URLs (random per process). */
@@ -87,10 +96,13 @@ export interface ApiSandboxState {
 }
 
 export const STATE_KEY = 'api'
+/** Where objects live on the object store's origin: /oss/ + key. */
+export const OSS_PREFIX = '/oss/'
 export const STUDENT_PHONE = '13800138000'
 export const STUDENT_ID = 10001
 
-function blankUser(id: number): SandboxUser {
+/** A user with nothing but an id (the rest as a fresh sign-up has it). */
+export function blankUser(id: number): SandboxUser {
   return {
     id,
     school_id: null,
@@ -189,15 +201,20 @@ function avatarSvg(letter: string, color: string): Buffer {
   )
 }
 
+/** A seeded avatar picture: the letter on a square of the colour. */
+export function avatarObject(letter: string, color: string): StoredObject {
+  return { body: avatarSvg(letter, color), contentType: 'image/svg+xml' }
+}
+
 export function createApiState(): ApiSandboxState {
   const users = seedUsers()
   const objects = new Map<string, StoredObject>()
+  const owners = new Map<string, number>()
   users.forEach((u, i) => {
-    if (u.avatar?.startsWith('/oss/')) {
-      objects.set(u.avatar.slice('/oss/'.length), {
-        body: avatarSvg((u.nickname ?? '?').slice(0, 1), palette[i % palette.length]),
-        contentType: 'image/svg+xml',
-      })
+    if (u.avatar?.startsWith(OSS_PREFIX)) {
+      const key = u.avatar.slice(OSS_PREFIX.length)
+      owners.set(key, u.id)
+      objects.set(key, avatarObject((u.nickname ?? '?').slice(0, 1), palette[i % palette.length]))
     }
   })
   return {
@@ -205,6 +222,8 @@ export function createApiState(): ApiSandboxState {
     tokens: new Map(),
     schools: seedSchools.map((s) => ({ ...s })),
     objects,
+    owners,
+    deletedPhones: new Set(),
     expireLogin: false,
     signingSecret: randomBytes(32),
     nextUserId: 20001,
@@ -249,24 +268,32 @@ export function userById(ctx: SandboxContext, id: number): SandboxUser | null {
   return apiState(ctx).users.get(id) ?? null
 }
 
-/** Signs up a new user with only a phone number (profile still to complete). */
+/** Signs up a new user with only a phone number (profile still to complete), at the first school. */
 export function createUser(ctx: SandboxContext, phone: string): SandboxUser {
   const s = apiState(ctx)
-  const user = { ...blankUser(s.nextUserId++), phone }
+  const user = { ...blankUser(s.nextUserId++), school_id: s.schools[0]?.id ?? null, school: s.schools[0]?.name ?? null, phone }
   s.users.set(user.id, user)
   return user
 }
 
-function absolute(url: string | null, origin: string): string | null {
-  return url !== null && url.startsWith('/') ? origin + url : url
+/** The object store's origin for a caller who reached the API at `callerOrigin`. */
+export function objectStoreOrigin(ctx: SandboxContext, callerOrigin: string): string {
+  return ctx.settings.objectStoreOrigin.trim() !== '' ? new URL(ctx.settings.objectStoreOrigin).origin : ctx.originSeenFrom('objectStore', callerOrigin)
+}
+
+/** A stored URL as sent: object paths on the object store's origin, other paths on the app's. */
+export function absoluteUrl(ctx: SandboxContext, url: string | null, origin: string): string | null {
+  if (url === null || !url.startsWith('/')) return url
+  return (url.startsWith(OSS_PREFIX) ? objectStoreOrigin(ctx, origin) : origin) + url
 }
 
 export function schoolJson(school: SandboxSchool, origin: string): Record<string, unknown> {
+  const jwUrl = school.academicUrl?.() || origin + school.jwPath
   return {
     id: school.id,
     name: school.name,
-    jw_url: origin + school.jwPath,
-    jw_internet_urls: [{ url: origin + school.jwPath, host: new URL(origin).host, access_method: 1, check_timeout: 3000, status: 1 }],
+    jw_url: jwUrl,
+    jw_internet_urls: [{ url: jwUrl, host: new URL(jwUrl).host, access_method: 1, check_timeout: 3000, status: 1 }],
     jw_internal_urls: null,
     badge: school.badge,
     jw_status: school.jw_status,
@@ -293,7 +320,7 @@ export function userJson(ctx: SandboxContext, user: SandboxUser, origin: string,
     major: user.major,
     class_name: user.class_name,
     nickname: user.nickname,
-    avatar: absolute(user.avatar, origin),
+    avatar: absoluteUrl(ctx, user.avatar, origin),
     gender: user.gender,
     integral: user.integral,
     birthday: user.birthday,

@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { decryptText, encryptText } from '../api'
-import { authState, captchaSignOf, teachingWeek, TEST_CODE } from '.'
+import { authState, captchaSignOf, CODE_LOCKED_MSG, MAX_WRONG_CODES, TEST_CODE } from '.'
 
 let sb: Sandbox
 
@@ -20,12 +20,6 @@ async function post(path: string, params: unknown, token = '') {
     body: JSON.stringify({ encrypt_content: encryptText(sb.ctx.settings, JSON.stringify(params)) }),
   })
   return JSON.parse(decryptText(sb.ctx.settings, await res.text()))
-}
-
-async function get(path: string, token = '', plain = false) {
-  const res = await fetch(`${sb.url}/api${path}`, { headers: { authorization: `Bearer ${token}` } })
-  const text = await res.text()
-  return JSON.parse(plain ? text : decryptText(sb.ctx.settings, text))
 }
 
 function captcha(phone: string, timestamp = Date.now(), key = sb.ctx.settings.requestKey) {
@@ -61,20 +55,22 @@ describe('sandbox sign-in', () => {
     expect((await post('/auth/login', { phone: '13911112222', captcha: '00000', im_client_id: 'c1', platform: 2 })).msg).toBe('验证码错误')
   })
 
-  it('answers the current week to a signed-in user and the version in plain JSON', async () => {
-    const { data } = await post('/auth/login', { phone: '13800138000', captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })
-    expect(await get('/school-service/current_week', data.token)).toMatchObject({ code: 200, data: { current_week: 5 } })
-    expect((await get('/school-service/current_week')).code).toBe(402)
-    const v = await get('/app/versions', '', true)
-    expect(v.data).toMatchObject({ version_no: sb.ctx.settings.appVersion, force_update: false })
-  })
-
-  it.each([
-    [new Date(2026, 1, 23), new Date(2026, 1, 23), 1],
-    [new Date(2026, 1, 23), new Date(2026, 2, 2), 2],
-    [new Date(2026, 1, 23), new Date(2026, 0, 1), 1],
-    [new Date(2026, 1, 23), new Date(2026, 11, 1), 20],
-  ])('teaching week from %s to %s is %i', (start, today, week) => {
-    expect(teachingWeek(start, today)).toBe(week)
+  it('locks a number after a few wrong codes, even for the test code, until the lock ends', async () => {
+    const phone = '13955556666'
+    const login = (captcha: string) => post('/auth/login', { phone, captcha, im_client_id: 'c1', platform: 2 })
+    expect((await post('/auth/captcha', captcha(phone))).code).toBe(200)
+    const sent = authState(sb.ctx).sent.at(-1)!.code
+    const wrong = sent === '00000' ? '00001' : '00000'
+    for (let i = 1; i < MAX_WRONG_CODES; i++) expect(await login(wrong)).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect(await login(wrong)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    // Locked: neither the code that was sent nor the test code gets in, and the API still answers.
+    expect(await login(sent)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    expect(await login(TEST_CODE)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    expect((await post('/auth/login', { phone: '13955556667', captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })).code).toBe(200)
+    // Once the lock is over the count starts again, and a right code clears it.
+    authState(sb.ctx).wrongCodes.get(phone)!.lockedUntil = Date.now() - 1
+    expect(await login(wrong)).toMatchObject({ code: 400, msg: '验证码错误' })
+    expect((await login(TEST_CODE)).code).toBe(200)
+    expect(authState(sb.ctx).wrongCodes.has(phone)).toBe(false)
   })
 })

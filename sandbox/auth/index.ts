@@ -1,12 +1,16 @@
-// Sign-in side of the sandbox API: SMS codes, login, the version record and the
-// current teaching week, plus the maker's few static web pages. Codes are logged
-// (the sandbox sends no SMS), and the test code 12345 works for every number.
+// Sign-in side of the sandbox API: SMS codes and login, plus the maker's few
+// static web pages. Codes are logged (the sandbox sends no SMS), and the test
+// code 12345 works for every number.
 import { createHash, randomInt } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, createUser, issueToken, userByPhone, userJson } from '../api'
 
 export const TEST_CODE = '12345'
 const CODE_TTL_MS = 5 * 60_000
+/** Wrong codes a number may take before it is locked, and for how long. */
+export const MAX_WRONG_CODES = 5
+export const CODE_LOCK_MS = 10 * 60_000
+export const CODE_LOCKED_MSG = '验证码错误次数过多，请10分钟后再试'
 /** A signed code request older (or newer) than this is refused. */
 const SIGN_WINDOW_MS = 10 * 60_000
 
@@ -15,12 +19,8 @@ export interface AuthSandboxState {
   codes: Map<string, { code: string; expires: number }>
   /** Codes in the order they were sent (tests read them). */
   sent: { phone: string; code: string }[]
-  /** First day of the running term (local date), for the current week. */
-  termStart: Date
-  /** Overrides the computed week when set. */
-  currentWeek: number | null
-  /** The latest app version the API offers. */
-  latestVersion: { version_no: string; version_code: number; update_log: string; force_update: boolean }
+  /** phone → wrong codes in a row, and until when the number takes no code at all */
+  wrongCodes: Map<string, { count: number; lockedUntil: number }>
 }
 
 export const AUTH_STATE_KEY = 'auth'
@@ -28,15 +28,10 @@ export const AUTH_STATE_KEY = 'auth'
 export function authState(ctx: SandboxContext): AuthSandboxState {
   let s = ctx.state[AUTH_STATE_KEY] as AuthSandboxState | undefined
   if (!s) {
-    const now = new Date()
-    // The term began on the Monday four weeks before today, so the week is 5.
-    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 28)
     s = {
       codes: new Map(),
       sent: [],
-      termStart: monday,
-      currentWeek: null,
-      latestVersion: { version_no: ctx.settings.appVersion, version_code: ctx.settings.appVersionCode, update_log: '', force_update: false },
+      wrongCodes: new Map(),
     }
     ctx.state[AUTH_STATE_KEY] = s
   }
@@ -45,11 +40,6 @@ export function authState(ctx: SandboxContext): AuthSandboxState {
 
 export function captchaSignOf(phone: string, key: string, timestamp: number): string {
   return createHash('sha1').update(`${phone}_${key}_${timestamp}`, 'utf8').digest('hex')
-}
-
-export function teachingWeek(termStart: Date, today: Date): number {
-  const days = Math.floor((today.getTime() - termStart.getTime()) / 86_400_000)
-  return Math.min(20, Math.max(1, Math.floor(days / 7) + 1))
 }
 
 const PHONE = /^1\d{10}$/
@@ -101,9 +91,25 @@ export function authModule(ctx: SandboxContext): void {
     const captcha = text(params, 'captcha')
     if (!PHONE.test(phone)) throw new ApiFailure(400, '手机号格式不正确')
     const s = authState(ctx)
+    const now = Date.now()
+    const wrong = s.wrongCodes.get(phone)
+    // A locked number takes no code, not even the test code, until the lock ends.
+    if (wrong && wrong.lockedUntil > now) throw new ApiFailure(429, CODE_LOCKED_MSG)
     const sent = s.codes.get(phone)
-    const fresh = sent !== undefined && sent.expires > Date.now() && sent.code === captcha
-    if (captcha !== TEST_CODE && !fresh) throw new ApiFailure(400, '验证码错误')
+    const fresh = sent !== undefined && sent.expires > now && sent.code === captcha
+    if (captcha !== TEST_CODE && !fresh) {
+      const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1
+      if (count >= MAX_WRONG_CODES) {
+        // The code sent so far is spent too: after the lock a new one must be asked for.
+        s.wrongCodes.set(phone, { count: 0, lockedUntil: now + CODE_LOCK_MS })
+        s.codes.delete(phone)
+        throw new ApiFailure(429, CODE_LOCKED_MSG)
+      }
+      s.wrongCodes.set(phone, { count, lockedUntil: 0 })
+      throw new ApiFailure(400, '验证码错误')
+    }
+    s.wrongCodes.delete(phone)
+    if (apiState(ctx).deletedPhones.has(phone)) throw new ApiFailure(400, '该账号已注销')
     s.codes.delete(phone)
     const user = userByPhone(ctx, phone) ?? createUser(ctx, phone)
     return {
@@ -113,25 +119,6 @@ export function authModule(ctx: SandboxContext): void {
       user: userJson(ctx, user, origin),
     }
   }, { auth: false })
-
-  apiRoute(ctx, 'GET', '/app/versions', ({ origin }) => {
-    const v = authState(ctx).latestVersion
-    return {
-      id: 1,
-      version_no: v.version_no,
-      version_code: v.version_code,
-      min_version_code: 1,
-      apk_url: `${origin}/files/molan-${v.version_no}.apk`,
-      apk_size: 0,
-      update_log: v.update_log,
-      force_update: v.force_update,
-    }
-  }, { auth: false, plain: true })
-
-  apiRoute(ctx, 'GET', '/school-service/current_week', () => {
-    const s = authState(ctx)
-    return { current_week: s.currentWeek ?? teachingWeek(s.termStart, new Date()) }
-  })
 
   app.get('/files/default_avatar.svg', (_req, reply) => reply.type('image/svg+xml').send(DEFAULT_AVATAR))
 

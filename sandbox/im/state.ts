@@ -29,6 +29,16 @@ export interface HeldMessage {
   toUsers?: string[]
   content: Record<string, unknown>
   serverTime: number
+  /** The sender's id for this message, so a resend is answered with the same message. */
+  clientMsgId?: string
+}
+
+/** How much the server keeps; tests shrink them. */
+export interface ImLimits {
+  /** Items waiting in one user's inbox; the oldest go first (history still has them). */
+  inboxMax: number
+  /** Messages kept per conversation; the oldest go first. */
+  historyMax: number
 }
 
 export interface ImSandboxState {
@@ -41,11 +51,15 @@ export interface ImSandboxState {
   inboxSeq: Map<string, number>
   /** user id → open, signed-in sockets. */
   sessions: Map<string, Set<WebSocket>>
+  /** sender + client message id → the message it made. */
+  byClientId: Map<string, HeldMessage>
+  limits: ImLimits
   nextUid: bigint
   lastServerTime: number
 }
 
 export const IM_STATE_KEY = 'im'
+export const DEFAULT_IM_LIMITS: ImLimits = { inboxMax: 1000, historyMax: 1000 }
 /** The first messageUid handed out: 2^53 − 3, so the fifth one is 2^53 + 1, the first a double cannot hold. */
 export const FIRST_MESSAGE_UID = 2n ** 53n - 3n
 
@@ -59,6 +73,8 @@ export function imState(ctx: SandboxContext): ImSandboxState {
       inbox: new Map(),
       inboxSeq: new Map(),
       sessions: new Map(),
+      byClientId: new Map(),
+      limits: { ...DEFAULT_IM_LIMITS },
       nextUid: FIRST_MESSAGE_UID,
       lastServerTime: 0,
     }
@@ -112,6 +128,23 @@ export function viewOf(m: HeldMessage, viewer: string): ServerMessage {
     content: m.content,
     serverTime: m.serverTime,
   }
+}
+
+export function clientIdKey(from: string, clientMsgId: string): string {
+  return `${from}|${clientMsgId}`
+}
+
+/** Keeps a new message in its conversation's history, dropping the oldest beyond the limit. */
+export function keepInHistory(s: ImSandboxState, m: HeldMessage): void {
+  const key = heldKey(m)
+  const list = s.history.get(key) ?? []
+  list.push(m)
+  if (m.clientMsgId !== undefined) s.byClientId.set(clientIdKey(m.from, m.clientMsgId), m)
+  while (list.length > s.limits.historyMax) {
+    const old = list.shift()!
+    if (old.clientMsgId !== undefined) s.byClientId.delete(clientIdKey(old.from, old.clientMsgId))
+  }
+  s.history.set(key, list)
 }
 
 export function findHeld(s: ImSandboxState, uid: bigint): HeldMessage | null {

@@ -26,6 +26,7 @@ describe('the enable rule of 登录/注册', () => {
     ['13800138000', '123456', true, false],
     ['13800138000', '12345', false, false],
     ['1380013800', '12345', true, false],
+    ['138001380001', '12345', true, false],
     ['13800138000', '1234', true, false],
   ])('phone %j, code %j, agreed %s → %s', (phone, code, agreed, enabled) => {
     expect(isLoginEnabled(phone, code, agreed)).toBe(enabled)
@@ -34,6 +35,7 @@ describe('the enable rule of 登录/注册', () => {
   it.each([
     ['1380013800', true, '请输入正确的手机号码'],
     ['1380013800', false, '请输入正确的手机号码'],
+    ['138001380001', true, '请输入正确的手机号码'],
     ['13800138000', false, '请先阅读并同意《用户协议》和《隐私政策》'],
     [' 13800138000 ', true, null],
   ])('code button with phone %j, agreed %s → %s', (phone, agreed, error) => {

@@ -41,8 +41,8 @@ export function codeRequestError(phone: string, agreed: boolean): string | null 
 }
 
 /**
- * The code button's countdown: one tick a second for 60 seconds, labels 59 … 0
- * followed by "s后重试", then back to the button text. Starting again replaces a
+ * The code button's countdown: one tick a second for 60 seconds (or `seconds`),
+ * labels 59 … 0 followed by "s后重试" (or `label`'s), then back to the button text. Starting again replaces a
  * running countdown; cancel() stops it without calling back.
  */
 export class CodeCountdown {
@@ -52,6 +52,7 @@ export class CodeCountdown {
     private readonly onLabel: (label: string) => void,
     private readonly onDone: () => void,
     private readonly seconds = 60,
+    private readonly label: (secondsLeft: number) => string = (n) => `${n}s后重试`,
   ) {}
 
   get running(): boolean {
@@ -63,7 +64,7 @@ export class CodeCountdown {
     let ticks = 0
     this.timer = setInterval(() => {
       ticks++
-      this.onLabel(`${this.seconds - ticks}s后重试`)
+      this.onLabel(this.label(this.seconds - ticks))
       if (ticks >= this.seconds) {
         this.cancel()
         this.onLabel(CODE_BUTTON_LABEL)

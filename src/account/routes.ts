@@ -1,6 +1,9 @@
-// The account pages' routes: sign-in, registration and the own profile.
+// The account pages' routes: sign-in, registration, the own profile, the
+// settings and the pages behind them, feedback, fans and follows.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { EditAttr } from '@/core/enums'
+import { userDetailRoutes } from './user_detail/routes'
+import { myPostsRoutes } from './posts/routes'
 
 export const accountRoutes: RouteDefinition[] = [
   {
@@ -36,4 +39,62 @@ export const accountRoutes: RouteDefinition[] = [
       b.lazyPut(EditMyInfoController, () => new EditMyInfoController())
     },
   },
+  {
+    path: '/me/setting',
+    page: () => import('./settings/SettingsPage.vue'),
+    binding: async (b) => {
+      const { SettingsController } = await import('./settings/settings_controller')
+      b.lazyPut(SettingsController, () => new SettingsController())
+    },
+  },
+  {
+    path: '/me/feedback',
+    page: () => import('./feedback/FeedbackPage.vue'),
+    binding: async (b) => {
+      const { FeedbackController } = await import('./feedback/feedback_controller')
+      b.lazyPut(FeedbackController, () => new FeedbackController())
+    },
+  },
+  {
+    path: '/me/blacklist',
+    page: () => import('./blacklist/BlacklistPage.vue'),
+    binding: async (b) => {
+      const { BlacklistController } = await import('./blacklist/blacklist_controller')
+      b.lazyPut(BlacklistController, () => new BlacklistController())
+    },
+  },
+  {
+    path: '/me/fans',
+    page: () => import('./follows/UserListPage.vue'),
+    binding: async (b) => {
+      const { FansController, UserListController } = await import('./follows/user_list_controller')
+      b.lazyPut(UserListController, () => new FansController())
+    },
+  },
+  {
+    path: '/me/attention',
+    page: () => import('./follows/UserListPage.vue'),
+    binding: async (b) => {
+      const { FollowsController, UserListController } = await import('./follows/user_list_controller')
+      b.lazyPut(UserListController, () => new FollowsController())
+    },
+  },
+  {
+    path: '/me/phone_change',
+    page: () => import('./phone_change/PhoneChangePage.vue'),
+    binding: async (b) => {
+      const { PhoneChangeController } = await import('./phone_change/phone_change_controller')
+      b.lazyPut(PhoneChangeController, () => new PhoneChangeController())
+    },
+  },
+  {
+    path: '/me/notification_setting',
+    page: () => import('./notification/NotificationSettingsPage.vue'),
+    binding: async (b) => {
+      const { NotificationSettingsController } = await import('./notification/notification_controller')
+      b.lazyPut(NotificationSettingsController, () => new NotificationSettingsController())
+    },
+  },
+  ...userDetailRoutes,
+  ...myPostsRoutes,
 ]

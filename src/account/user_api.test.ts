@@ -44,7 +44,7 @@ describe('user API', () => {
     expect(lastUrl()).toBe('/api/user/details')
     expect(me.id).toBe(STUDENT_ID)
     expect(me.phone).toBe('13800138000')
-    expect(me.schoolInfo?.jwUrl).toBe(`${sandbox.url}/jw`)
+    expect(me.schoolInfo?.jwUrl).toBe(`${sandbox.origins.academic}/jwglxt`)
     const other = await fetchUserDetails(10002)
     expect(lastUrl()).toBe('/api/user/details/10002')
     expect(other.nickname).toBe('兰兰')
@@ -60,7 +60,7 @@ describe('user API', () => {
   it('reads the school list', async () => {
     const schools = await fetchSchoolList()
     expect(schools.map((s) => s.id)).toEqual([1, 2])
-    expect(schools[0].jwUrl).toBe(`${sandbox.url}/jw`)
+    expect(schools[0].jwUrl).toBe(`${sandbox.origins.academic}/jwglxt`)
     expect(schools[0].jwInternetUrls?.[0].checkTimeout).toBe(3000)
   })
 
@@ -72,9 +72,10 @@ describe('user API', () => {
 
   it('updates the profile: body keys in order, the reply user returned, the current user untouched', async () => {
     const before = appState.currentUser.value
-    const user = await updateUserDetails({ avatarUrl: 'http://x/a.jpg', birthday: '2004-01-02', gender: 2, nickname: '新名字' })
+    const avatar = `${sandbox.urls.objectStore}/oss/VuroOnline/image/head/a.jpg`
+    const user = await updateUserDetails({ avatarUrl: avatar, birthday: '2004-01-02', gender: 2, nickname: '新名字' })
     expect(user).toBeInstanceOf(UserProfile)
-    expect([user.nickname, user.gender, user.birthday, user.avatar, user.introduction]).toEqual(['新名字', 2, '2004-01-02', 'http://x/a.jpg', '好好学习，天天向上'])
+    expect([user.nickname, user.gender, user.birthday, user.avatar, user.introduction]).toEqual(['新名字', 2, '2004-01-02', avatar, '好好学习，天天向上'])
     expect(appState.currentUser.value).toBe(before)
   })
 

@@ -16,6 +16,11 @@
 // takes the default and is logged, so the page still gets its controller.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { accountRoutes } from '@/account/routes'
+import { feedRoutes } from '@/feed/routes'
+import { campusRoutes } from '@/campus/routes'
+import { timetableRoutes } from '@/timetable/routes'
+import { controllers } from '@/ui/controllers/registry'
+import { TimetableDatabase } from '@/store/timetable_db'
 import { messagingRoutes } from '@/messaging/routes'
 
 const shellRoutes: RouteDefinition[] = [
@@ -23,8 +28,11 @@ const shellRoutes: RouteDefinition[] = [
     path: '/',
     page: () => import('./splash/SplashPage.vue'),
     binding: async (b) => {
-      const { SplashController } = await import('./splash/splash_controller')
-      b.lazyPut(SplashController, () => new SplashController())
+      const [{ SplashController }, { migrateOldTimetableOf }] = await Promise.all([
+        import('./splash/splash_controller'),
+        import('@/store/migration'),
+      ])
+      b.lazyPut(SplashController, () => new SplashController({ migrate: () => migrateOldTimetableOf(() => controllers.find(TimetableDatabase)) }))
     },
   },
   {
@@ -34,5 +42,5 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...messagingRoutes]
+export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes, ...messagingRoutes]
 

@@ -66,6 +66,10 @@ describe('Triple-DES request cipher', () => {
     ['Base64 without its = padding', 'QUJDRA', /Base64/],
     ['Base64 with a line break', nodeEncrypt(Buffer.from('x')).slice(0, 4) + '\n' + nodeEncrypt(Buffer.from('x')).slice(4), /Base64/],
     ['non-zero spare bits', 'QUJDRB==', /Base64/],
+    ['non-zero spare bits before one =', 'QUJDREF=', /Base64/],
+    ['= inside the text', 'QU=DREVG', /Base64/],
+    ['three =', 'QUJDR===', /Base64/],
+    ['a character beyond ASCII', 'QUJDREV\u00c6', /Base64/],
     ['empty text', '', /blocks/],
     ['length not a multiple of 8', Buffer.alloc(12).toString('base64'), /blocks/],
     ['padding byte 0', nodeEncryptRaw(Buffer.from([1, 2, 3, 4, 5, 6, 7, 0])), /padding/],
@@ -75,6 +79,15 @@ describe('Triple-DES request cipher', () => {
     ['a lone surrogate encoded as UTF-8', nodeEncrypt(Buffer.from([0xed, 0xa0, 0x80])), /UTF-8/],
   ])('rejects %s', (_name, text, error) => {
     expect(() => decryptText(text)).toThrow(error)
+  })
+
+  it('decodes a 10 MB reply, and the same reply with one bad character fails clearly', () => {
+    const data = 'x'.repeat(7_500_000)
+    const reply = nodeEncrypt(Buffer.from(JSON.stringify({ code: 200, msg: '', data })))
+    expect(reply.length).toBeGreaterThan(10_000_000)
+    expect((decodeEncryptedResponse(reply) as { data: string }).data).toHaveLength(data.length)
+    const spoilt = reply.slice(0, 5_000_000) + '*' + reply.slice(5_000_001)
+    expect(() => decodeEncryptedResponse(spoilt)).toThrow(/Base64/)
   })
 
   it('builds the POST body from a map or a record, compact and in key order', () => {

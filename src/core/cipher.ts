@@ -5,6 +5,7 @@
 // bad padding or malformed UTF-8 throws instead of yielding garbage.
 import forge from './forge'
 import { config } from './config'
+import { base64ToBytesStrict, bytesToBase64 } from './base64'
 
 export interface CipherKeys {
   /** 24-character key; the request key when absent. */
@@ -22,7 +23,6 @@ export interface EncryptedBody {
   encrypt_content: string
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
 const utf8Encoder = new TextEncoder()
 
 /** Bytes as the "binary string" forge works on. */
@@ -51,15 +51,11 @@ function keyMaterial(keys: CipherKeys): { key: string; iv: string } {
 
 /** Standard Base64 (with `+`, `/` and `=`), canonical form only. */
 export function decodeBase64Strict(text: string): Uint8Array {
-  if (!BASE64.test(text)) throw new Error('invalid Base64 text')
-  const binary = atob(text)
-  // Reject non-zero spare bits, which atob ignores.
-  if (btoa(binary) !== text) throw new Error('invalid Base64 text')
-  return fromBinary(binary)
+  return base64ToBytesStrict(text)
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
-  return btoa(toBinary(bytes))
+  return bytesToBase64(bytes)
 }
 
 export function decodeUtf8Strict(bytes: Uint8Array): string {

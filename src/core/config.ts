@@ -14,6 +14,13 @@ export interface BuildSettings {
   migrationIv: string
   /** Host of the IM server; the web stand-in connects to it over a WebSocket. */
   imHost: string
+  /**
+   * Origin of the object store (a host of its own, as a CDN's): uploads go
+   * there and media load from there. The app takes the exact address from
+   * each presign reply; the sandbox listens at this origin's port when it is
+   * set, and on a free port of its own when it is empty (the sandbox build).
+   */
+  objectStoreOrigin: string
   /** The maker's web host (privacy statement, about pages). */
   webHost: string
   /** Domains whose pages the in-app web page's script bridge answers. */
@@ -66,6 +73,7 @@ export function readSettings(env: Env): BuildSettings {
     migrationKey: str(env, 'VITE_MIGRATION_KEY', 'SandboxMigrateKey2026xyz'),
     migrationIv: str(env, 'VITE_MIGRATION_IV', '12345678'),
     imHost: str(env, 'VITE_IM_HOST', ''),
+    objectStoreOrigin: str(env, 'VITE_OBJECT_STORE_ORIGIN', ''),
     webHost: str(env, 'VITE_WEB_HOST', ''),
     trustedWebDomains: list(env, 'VITE_TRUSTED_WEB_DOMAINS', ['localhost', '127.0.0.1']),
     academicHosts: list(env, 'VITE_ACADEMIC_HOSTS', ['localhost', '127.0.0.1']),

@@ -298,15 +298,24 @@ async function settle(step: string, work: () => Promise<unknown> | null | undefi
 }
 
 /**
- * Signs out after an expired login: IM disconnect (waited for at most
- * IM_LOGOUT_WAIT_MS), the in-memory user reset, `userinfo`, `token` and
+ * The first steps of every sign-out: the IM disconnect (waited for at most
+ * IM_LOGOUT_WAIT_MS; a failure or silence does not stop the sign-out) and the
+ * in-memory user reset. A user refresh or IM token fetched before it is not
+ * written back after it.
+ */
+export async function endSession(): Promise<void> {
+  sessionGeneration++
+  await settle('IM logout', () => withTimeout(runImLogout(), IM_LOGOUT_WAIT_MS))
+  appState.currentUser.set(UserProfile.empty())
+}
+
+/**
+ * Signs out after an expired login: `endSession`, then `userinfo`, `token` and
  * `chat_token` removed, then `/login`. Every step runs even when one before it fails.
  */
 export async function handleLoginExpired(): Promise<void> {
-  sessionGeneration++
-  await settle('IM logout', () => withTimeout(runImLogout(), IM_LOGOUT_WAIT_MS))
-  // The write-back listener runs synchronously here, so the removal below wins.
-  appState.currentUser.set(UserProfile.empty())
+  // The write-back listener runs synchronously in the user reset, so the removal below wins.
+  await endSession()
   await settle('removing userinfo', removeUserInfo)
   await settle('removing token', removeToken)
   await settle('removing chat_token', removeChatToken)

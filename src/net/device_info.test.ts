@@ -3,7 +3,7 @@ import { AppState } from '@/store/app_state'
 import { loadDeviceAndPackageInfo } from './device_info'
 import type { DeviceInfoSource } from '@/platform/device'
 
-const device = { brand: 'Xiaomi', manufacturer: 'Xiaomi', id: '', model: 'M2', name: '', platform: 'android', osVersion: '13' }
+const device = { brand: 'Xiaomi', manufacturer: 'Xiaomi', model: 'M2', name: '', platform: 'android', osVersion: '13' }
 const pkg = { appName: '墨兰学伴', packageName: 'top.kolu.vuro', version: '3.2.1', buildNumber: '321' }
 
 describe('loadDeviceAndPackageInfo', () => {

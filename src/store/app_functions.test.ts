@@ -41,7 +41,6 @@ describe('isHuaweiDevice', () => {
   const device = (brand: string, manufacturer: string): DeviceDetails => ({
     brand,
     manufacturer,
-    id: 'id',
     model: 'm',
     name: 'n',
     platform: 'android',

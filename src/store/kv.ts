@@ -65,8 +65,11 @@ export class KeyValueStore {
 
   async open(backend: PreferenceBackend = capacitorPreferences): Promise<void> {
     const cache = new Map<string, Stored>()
-    for (const key of await backend.keys()) {
-      const raw = await backend.get(key)
+    // All reads at once: on the phone each is a trip over the bridge.
+    const keys = await backend.keys()
+    const values = await Promise.all(keys.map((key) => backend.get(key)))
+    for (const [i, key] of keys.entries()) {
+      const raw = values[i]
       if (raw === null) continue
       try {
         const v = JSON.parse(raw) as unknown

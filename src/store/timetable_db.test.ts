@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import initSqlJs from 'sql.js'
+import type { DatabaseConnection, Dialect, Driver } from 'kysely'
 import { ClassScheduleCompanion, ClassScheduleData, TimetableDatabase, type ClassScheduleFields } from './timetable_db'
 import { documentsPersistence, sqlJsDialect, type SaveQueue } from './sqljs_driver'
 import { memoryDirectories } from '../platform/directories'
@@ -17,6 +18,41 @@ function openDb(dirs = memoryDirectories()) {
   )
   const db = new TimetableDatabase({ dialect, flush: () => queue?.flush() ?? Promise.resolve() })
   return { db, dirs, dialect }
+}
+
+/** The dialect, with the number of bound values of every statement noted in `counts`. */
+function countingParameters(inner: Dialect, counts: number[]): Dialect {
+  const seen = new WeakSet<DatabaseConnection>()
+  const note = (c: DatabaseConnection): DatabaseConnection => {
+    if (seen.has(c)) return c
+    seen.add(c)
+    const execute = c.executeQuery.bind(c)
+    c.executeQuery = (q) => {
+      counts.push(q.parameters.length)
+      return execute(q)
+    }
+    return c
+  }
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createIntrospector: (db) => inner.createIntrospector(db),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createDriver: (): Driver => {
+      const d = inner.createDriver()
+      return {
+        init: () => d.init(),
+        acquireConnection: async () => note(await d.acquireConnection()),
+        beginTransaction: (c, settings) => d.beginTransaction(c, settings),
+        commitTransaction: (c) => d.commitTransaction(c),
+        rollbackTransaction: (c) => d.rollbackTransaction(c),
+        savepoint: d.savepoint?.bind(d),
+        rollbackToSavepoint: d.rollbackToSavepoint?.bind(d),
+        releaseSavepoint: d.releaseSavepoint?.bind(d),
+        releaseConnection: (c) => d.releaseConnection(c),
+        destroy: () => d.destroy(),
+      }
+    },
+  }
 }
 
 /** The stored file, opened on its own. */
@@ -207,6 +243,23 @@ describe('replaceImportedCourses', () => {
     const loaded = await db.loadAllCourseRows()
     expect(loaded.map((r) => r.courseName)).toEqual(rows.map((_, i) => `c${i}`))
     expect(loaded.every((r) => r.type === 1)).toBe(true)
+  })
+
+  it('keeps every statement of a large import within 999 bound values', async () => {
+    const counts: number[] = []
+    const counted = new TimetableDatabase({
+      dialect: () => countingParameters(sqlJsDialect({ loadSqlJs: sqlJs, persistence: documentsPersistence(memoryDirectories(), 'kolu.sqlite') }), counts),
+      flush: () => Promise.resolve(),
+    })
+    // Same-shaped rows, far more values than one statement may bind.
+    const rows = Array.from({ length: 400 }, (_, i) => course(`c${i}`, { khfsmc: '考试', xqmc: '南校区', jxbmc: `班${i}` }))
+    const perRow = Object.keys(rows[0].toInsertColumns()).length
+    expect(rows.length * perRow).toBeGreaterThan(3 * 999)
+    await counted.replaceImportedCourses(rows, true)
+    expect(Math.max(...counts)).toBeLessThanOrEqual(999)
+    expect(Math.max(...counts)).toBeGreaterThan(999 - perRow)
+    expect((await counted.loadAllCourseRows()).map((r) => r.courseName)).toEqual(rows.map((_, i) => `c${i}`))
+    await counted.close()
   })
 
   it.each([

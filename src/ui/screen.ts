@@ -52,6 +52,9 @@ export function px(n: number): string {
   return `${sw(n)}px`
 }
 
+/** The CSS variables the screen adaptation sets on the document root. */
+export const SCREEN_CSS_VARS = ['--sw', '--sh', '--sr'] as const
+
 /** Keeps `screen` and the CSS factors current; returns the uninstall. */
 export function installScreenAdaptation(win: Window | undefined = typeof window === 'undefined' ? undefined : window): () => void {
   if (!win) return () => {}
@@ -60,9 +63,10 @@ export function installScreenAdaptation(win: Window | undefined = typeof window 
     screen.width = f.width
     screen.height = f.height
     const style = win.document.documentElement.style
-    style.setProperty('--sw', String(f.width))
-    style.setProperty('--sh', String(f.height))
-    style.setProperty('--sr', String(Math.min(f.width, f.height)))
+    const [w, h, r] = SCREEN_CSS_VARS
+    style.setProperty(w, String(f.width))
+    style.setProperty(h, String(f.height))
+    style.setProperty(r, String(Math.min(f.width, f.height)))
   }
   apply()
   win.addEventListener('resize', apply)

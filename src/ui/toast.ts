@@ -7,7 +7,6 @@ import 'vant/es/popup/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/toast/index.css'
 import './status-icons.css'
 

@@ -4,7 +4,12 @@
 // cookies or passwords.
 import type { CookieJar } from 'tough-cookie'
 import { log } from '@/core/log'
+import { appState } from '@/store/app_state'
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport'
+import { defaultAcademicTransport } from './default_transport'
+
+/** What every failed academic request says to the student. */
+export const ACADEMIC_UNREACHABLE = '教务无法访问'
 
 export const ACADEMIC_USER_AGENT =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/128.0.0.0 Safari/537.36'
@@ -25,8 +30,9 @@ export class AcademicHttpError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    options?: { cause?: unknown },
   ) {
-    super(message)
+    super(message, options)
     this.name = 'AcademicHttpError'
   }
 }
@@ -89,12 +95,19 @@ export class AcademicHttpClient {
     let body: string | undefined
     if (req.form) {
       body = new URLSearchParams(req.form).toString()
-      headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+      headers['content-type'] = 'application/x-www-form-urlencoded'
     }
     const method = req.method ?? (req.form ? 'POST' : 'GET')
     const out: HttpRequest = { method, url, headers, body, connectTimeoutMs: this.settings.connectTimeoutMs }
     log.debug('academic →', { method, url: redactUrl(url), headers })
-    const res = await this.transport.send(out)
+    let res: HttpResponse
+    try {
+      res = await this.transport.send(out)
+    } catch (e) {
+      if (e instanceof AcademicHttpError) throw e
+      log.warn('academic: no reply', { url: redactUrl(url), error: String(e) })
+      throw new AcademicHttpError(ACADEMIC_UNREACHABLE, undefined, { cause: e })
+    }
     for (const c of res.setCookies) {
       try {
         await jar.setCookie(c, url)
@@ -103,7 +116,7 @@ export class AcademicHttpClient {
       }
     }
     log.debug('academic ←', { status: res.status, url: redactUrl(url), location: res.headers.location ?? null })
-    if (!this.settings.validateStatus(res.status)) throw new AcademicHttpError(`HTTP ${res.status}`, res.status)
+    if (!this.settings.validateStatus(res.status)) throw new AcademicHttpError(ACADEMIC_UNREACHABLE, res.status)
     return res
   }
 
@@ -117,7 +130,7 @@ export class AcademicHttpClient {
 function redactUrl(url: string): string {
   const u = new URL(url)
   for (const k of [...u.searchParams.keys()]) {
-    if (/^(mm|pwd|password|passwd|token)$/i.test(k)) u.searchParams.set(k, '***')
+    if (/^(mm|pwd|password|passwd|token|csrftoken)$/i.test(k)) u.searchParams.set(k, '***')
   }
   return u.toString()
 }
@@ -125,8 +138,16 @@ function redactUrl(url: string): string {
 /** The process-wide academic client. */
 export const academicHttpClient = new AcademicHttpClient()
 
-/** Start-up step: the shared client reads its base URL from `getBaseUrl` on every request. */
+/**
+ * Start-up step: the shared client reads its base URL from `getBaseUrl` on
+ * every request. Before the school list has been read (a new account binding
+ * right after registration) the signed-in user's own school record says where
+ * the system is. Without a transport, the one of this platform is used.
+ */
 export function configureAcademicHttpClient(getBaseUrl: () => string, transport?: HttpTransport): AcademicHttpClient {
-  academicHttpClient.configure(getBaseUrl, transport)
+  academicHttpClient.configure(
+    () => getBaseUrl() || appState.currentUser.value.schoolInfo?.jwUrl || '',
+    transport ?? defaultAcademicTransport(),
+  )
   return academicHttpClient
 }

@@ -15,7 +15,6 @@ import { exitApp } from '@/store/app_functions'
 import { isAnnounceAgreed, saveAcademicPassword, saveAnnounceAgree } from '@/store/keys'
 import { AuthSession, postApi, saveChatToken, saveToken } from '@/net/api'
 import { buildEncryptedBody } from '@/core/cipher'
-import { ImClient } from '@/messaging'
 import {
   AGREEMENT_REQUIRED,
   CODE_BUTTON_LABEL,
@@ -118,6 +117,8 @@ export class LoginController extends LoadStateController {
   }
 
   async loginWithCode(phone: string, code: string): Promise<AuthSession> {
+    // The IM layer is not part of the first screen; it loads with the first sign-in.
+    const { ImClient } = await import('@/messaging')
     const imClientId = await ImClient.instance.getClientId()
     return postApi('/auth/login', buildEncryptedBody({ phone, captcha: code, im_client_id: imClientId, platform: 2 }), { model: AuthSession })
   }

@@ -1,7 +1,7 @@
 // The /home binding: the shell's controller with its five tab pages, and the
 // controllers of the tab pages that are part of this build. Part of the route
 // table, so it may reach the features.
-import { defineComponent, h, markRaw } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw } from 'vue'
 import type { BindingContext } from '@/ui/nav/types'
 import { controllers } from '@/ui/controllers/registry'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
@@ -14,7 +14,11 @@ import { setCrashUser } from '../../platform/crash'
 import { refreshCurrentSchool } from '../../account/school_refresh'
 import { MeTabController } from '../../account/me/me_controllers'
 import MeTabPage from '../../account/me/MeTabPage.vue'
+import { InformationTabController } from '@/feed/articles'
+import { UpdateChecker } from '../../update'
+import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
+import { FeedTabController, SquareTabController } from '../../feed/home/feed_tabs'
 import { MessageTabController, MessageTabPage } from '../../messaging/chat'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
@@ -29,9 +33,9 @@ function emptyTab(title: string) {
 
 export function homeTabs(): HomeTab[] {
   return [
-    { label: '校务', icon: iconXw, page: emptyTab('校务') },
+    { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
     { label: '应用', icon: iconApp, page: emptyTab('应用') },
-    { label: '校园窗', icon: iconXyc, page: emptyTab('校园窗') },
+    { label: '校园窗', icon: iconXyc, page: markRaw(defineAsyncComponent(() => import('../../feed/home/CampusFeedHomePage.vue'))) },
     { label: '消息', icon: iconForum, page: markRaw(MessageTabPage) },
     { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
   ]
@@ -53,8 +57,16 @@ export const homeServices: HomeServices = {
 }
 
 export function bindHome(b: BindingContext): void {
-  b.lazyPut(HomeController, () => new HomeController(homeServices, homeTabs()))
+  b.lazyPut(HomeController, () => {
+    // A fresh checker per shell: a postponed update is offered again next time.
+    const updates = new UpdateChecker()
+    return new HomeController({ ...homeServices, checkForUpdate: () => updates.checkForUpdate() }, homeTabs())
+  })
+  b.lazyPut(TimetableController, () => new TimetableController(appTimetableServices))
   b.lazyPut(MeTabController, () => new MeTabController())
+  b.lazyPut(FeedTabController, () => new FeedTabController())
+  b.lazyPut(SquareTabController, () => new SquareTabController())
+  b.lazyPut(InformationTabController, () => new InformationTabController())
   // The tab writes the shell's badge count.
   b.lazyPut(MessageTabController, () => new MessageTabController({ unreadMessageCount: controllers.find(HomeController, undefined, { scope: b.route.id }).unreadCount }))
 }

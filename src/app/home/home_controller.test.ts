@@ -28,6 +28,7 @@ function fakeServices(over: Partial<HomeServices> = {}) {
     connectIm: () => calls.push('connectIm'),
     refreshCurrentUser: () => calls.push('refreshCurrentUser'),
     refreshCurrentSchool: () => calls.push('refreshCurrentSchool'),
+    checkForUpdate: () => calls.push('checkForUpdate'),
     setCrashUser: () => calls.push('setCrashUser'),
     isSdkStartPending: () => true,
     startSdks: vi.fn(async () => void calls.push('startSdks')),
@@ -79,7 +80,7 @@ describe('home controller ready hook', () => {
     const c = started(services)
     expect(calls).toEqual(['setCrashUser'])
     c.onReady()
-    expect(calls).toEqual(['setCrashUser', 'startSdks', 'connectIm', 'refreshCurrentUser', 'refreshCurrentSchool', 'refreshUnread'])
+    expect(calls).toEqual(['setCrashUser', 'startSdks', 'connectIm', 'refreshCurrentUser', 'checkForUpdate', 'refreshCurrentSchool', 'refreshUnread'])
     c.closeController()
   })
 

@@ -15,6 +15,8 @@ export interface HomeServices {
   connectIm(): unknown
   refreshCurrentUser(): unknown
   refreshCurrentSchool(): unknown
+  /** The automatic update check; each home controller has its own dialog flags. */
+  checkForUpdate?(): unknown
   /** The signed-in user for crash reports. */
   setCrashUser(): void
   isSdkStartPending(): boolean
@@ -75,6 +77,7 @@ export class HomeController extends LoadStateController {
     }
     this.guard('IM connection', () => this.services.connectIm())
     this.guard('user refresh', () => this.services.refreshCurrentUser())
+    this.guard('update check', () => this.services.checkForUpdate?.())
     this.guard('school refresh', () => this.services.refreshCurrentSchool())
     void this.refreshUnreadCount()
     super.onReady()

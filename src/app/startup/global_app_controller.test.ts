@@ -40,6 +40,21 @@ describe('global app controller', () => {
     c.closeController()
   })
 
+  it('loads the IM layer only once the first screen has been drawn', async () => {
+    const { im } = fakeIm()
+    const loader = vi.fn(async () => im)
+    let shown!: () => void
+    const c = new GlobalAppController(loader, () => new Promise<void>((r) => (shown = r)))
+    c.startController()
+    await settle()
+    expect(loader).not.toHaveBeenCalled()
+    shown()
+    await settle()
+    expect(loader).toHaveBeenCalledTimes(1)
+    expect(im.registerMessageContentTypes).toHaveBeenCalledTimes(1)
+    c.closeController()
+  })
+
   it('logs a failure to load the IM layer without failing itself', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     const c = new GlobalAppController(async () => Promise.reject(new Error('chunk')))

@@ -15,12 +15,20 @@ export interface GlobalImSetup {
 }
 
 export class GlobalAppController extends Controller {
-  constructor(private readonly im: () => Promise<GlobalImSetup>) {
+  /**
+   * @param im loads the IM layer's pieces
+   * @param firstScreenShown settles once the first route has been drawn: the IM
+   *   layer is not part of the first screen, so it loads after it.
+   */
+  constructor(
+    private readonly im: () => Promise<GlobalImSetup>,
+    private readonly firstScreenShown: () => Promise<void> = () => Promise.resolve(),
+  ) {
     super()
   }
 
   override onInit(): void {
-    void this.setUpIm()
+    void this.firstScreenShown().then(() => this.setUpIm())
     super.onInit()
   }
 

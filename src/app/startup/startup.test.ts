@@ -13,6 +13,7 @@ function makeSteps(over: Partial<StartupSteps> & { stored?: UserProfile | null; 
     calls.push(name)
   }
   const steps: StartupSteps = {
+    startCrashReporter: async () => rec('startCrashReporter')(),
     openStore: async () => rec('openStore')(),
     configureApiClient: rec('configureApiClient'),
     lookUpDocumentsDirectory: async () => rec('documents')(),
@@ -47,7 +48,7 @@ describe('start-up order and the consent gate', () => {
     const s = makeSteps()
     await runAppStartup(new AppState(), s.runRootView, s.steps)
     expect(s.calls).toEqual([
-      'openStore', 'configureApiClient', 'documents', 'restoreUser', 'saveUserOnChange', 'isAnnounceAgreed',
+      'startCrashReporter', 'openStore', 'configureApiClient', 'documents', 'restoreUser', 'saveUserOnChange', 'isAnnounceAgreed',
       'configureAcademicHttpClient', 'setListDefaults', 'runRootView', 'registerBackgroundRefresh', 'setStatusBarStyle',
     ])
     expect(s.routes).toEqual(['/login'])
@@ -60,6 +61,20 @@ describe('start-up order and the consent gate', () => {
     expect(s.calls).not.toContain('startSdks')
     expect(s.calls.some((c) => c.startsWith('sdkStartPending'))).toBe(false)
     expect(s.routes).toEqual(['/login'])
+  })
+
+  it('the crash reporter has started before the first step runs', async () => {
+    let started = false
+    const seenByStore: boolean[] = []
+    const s = makeSteps({
+      startCrashReporter: async () => {
+        await new Promise((r) => setTimeout(r, 5))
+        started = true
+      },
+      openStore: async () => void seenByStore.push(started),
+    })
+    await runAppStartup(new AppState(), s.runRootView, s.steps)
+    expect(seenByStore).toEqual([true])
   })
 
   it('signed in: SDKs, then the pending flag cleared, then device info; the splash first', async () => {
@@ -85,6 +100,7 @@ describe('start-up order and the consent gate', () => {
 
 describe('each step is guarded on its own', () => {
   it.each<[string, Partial<StartupSteps> & { stored?: UserProfile }]>([
+    ['the crash reporter does not start', { startCrashReporter: async () => { throw new Error('sdk chunk missing') } }],
     ['the store does not open', { openStore: async () => { throw new Error('disk') } }],
     ['the stored user is unreadable', { restoreUser: () => { throw new SyntaxError('bad json') } }],
     ['the consent flag has a wrong type', { isAnnounceAgreed: () => { throw new TypeError('not a bool') } }],
@@ -113,6 +129,26 @@ describe('each step is guarded on its own', () => {
     expect(s.calls).not.toContain('sdkStartPending=false')
     expect(s.calls).toContain('loadDeviceAndPackageInfo')
     err.mockRestore()
+  })
+
+  it.each([
+    [null, '/login'],
+    [signedIn(), '/'],
+  ])('the first route (%#) starts loading before the slow steps, and a failure there stops nothing', async (stored, route) => {
+    const prepared: string[] = []
+    const s = makeSteps({
+      stored,
+      prepareFirstRoute: async (r) => {
+        prepared.push(r)
+        s.calls.push('prepareFirstRoute')
+        throw new Error('chunk')
+      },
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await runAppStartup(new AppState(), s.runRootView, s.steps)
+    expect(prepared).toEqual([route])
+    expect(s.calls.indexOf('prepareFirstRoute')).toBeLessThan(s.calls.indexOf('configureAcademicHttpClient'))
+    expect(s.routes).toEqual([route])
   })
 
   it('firstRouteFor decides on the id alone', () => {

@@ -8,6 +8,8 @@ import type { UserProfile } from '@/store/user_profile'
 
 /** What the sequence does at each step; main.ts hands in the real ones, tests fakes. */
 export interface StartupSteps {
+  /** 1. The crash reporter, first, so that whatever fails later is reported. */
+  startCrashReporter?(): Promise<unknown>
   /** 2. Open the key-value store. */
   openStore(): Promise<void>
   /** Configure the API client from the build's version (reads no device identifier). */
@@ -18,6 +20,8 @@ export interface StartupSteps {
   restoreUser(): UserProfile | null
   /** 5. Write the user back under `userinfo` on every change. */
   saveUserOnChange(): void
+  /** Starts loading the first route's page while the steps before the root view run (not awaited). */
+  prepareFirstRoute?(route: '/login' | '/'): Promise<void>
   /** 6. Migrate what an old app version left behind; may replace the user. */
   migrateOldVersionAccount?(): Promise<void>
   isAnnounceAgreed(): boolean
@@ -68,6 +72,7 @@ export function firstRouteFor(user: UserProfile): '/login' | '/' {
 
 /** Runs the start-up sequence; never fails outward. */
 export async function runAppStartup(appState: AppState, runRootView: RunRootView, steps: StartupSteps): Promise<void> {
+  if (steps.startCrashReporter) await guarded('crash reporter', () => steps.startCrashReporter!())
   const storeOpen = await guarded('open store', () => steps.openStore())
   await guarded('api client', () => steps.configureApiClient())
   background('documents directory', () => steps.lookUpDocumentsDirectory())
@@ -80,6 +85,8 @@ export async function runAppStartup(appState: AppState, runRootView: RunRootView
   }
   await guarded('save user on change', () => steps.saveUserOnChange())
   if (steps.migrateOldVersionAccount) await guarded('migrate old version', () => steps.migrateOldVersionAccount!())
+  const prepare = steps.prepareFirstRoute
+  if (prepare) background('first route', () => prepare(firstRouteFor(appState.currentUser.value)))
 
   // The consent gate: no device identifier is read and no SDK is started before
   // the student has agreed or is already signed in.

@@ -134,18 +134,20 @@ describe('start-up and connection', () => {
 describe('a rejected IM token', () => {
   function rejecting() {
     const refresher = vi.fn(async () => 'fresh')
-    const s = setup({ tokenRefresher: refresher })
+    const saver = vi.fn()
+    const s = setup({ tokenRefresher: refresher, tokenSaver: saver })
     s.channel.replies.set('connect', () => 0)
-    return { ...s, refresher }
+    return { ...s, refresher, saver }
   }
 
   it('is replaced once: fetch and store a new one, connect with it', async () => {
-    const { channel, client, refresher, status } = rejecting()
+    const { channel, client, refresher, saver, status } = rejecting()
     await client.connect('10001', 'stale')
     await channel.emit('onConnectionStatusChanged', -6)
     await flush()
     expect(status).toHaveBeenCalledWith(-6)
     expect(refresher).toHaveBeenCalledTimes(1)
+    expect(saver).toHaveBeenCalledWith('fresh')
     expect(channel.named('connect').map((a) => a?.token)).toEqual(['stale', 'fresh'])
     // the new token is refused as well: no loop
     await channel.emit('onConnectionStatusChanged', -6)
@@ -164,16 +166,18 @@ describe('a rejected IM token', () => {
     expect(refresher).toHaveBeenCalledTimes(2)
   })
 
-  it('does not reconnect a session signed out meanwhile, and a failed refresh stays quiet', async () => {
+  it('neither stores nor uses a token that arrives after a sign-out, and a failed refresh stays quiet', async () => {
     let release: (t: string) => void = noop
     const refresher = vi.fn(() => new Promise<string>((r) => (release = r)))
-    const { channel, client } = setup({ tokenRefresher: refresher })
+    const saver = vi.fn()
+    const { channel, client } = setup({ tokenRefresher: refresher, tokenSaver: saver })
     channel.replies.set('connect', () => 0)
     await client.connect('10001', 'stale')
     await channel.emit('onConnectionStatusChanged', -6)
     await client.logout()
     release('fresh')
     await flush()
+    expect(saver).not.toHaveBeenCalled()
     expect(channel.named('connect')).toHaveLength(1)
 
     const failing = setup({ tokenRefresher: async () => Promise.reject(new Error('no network')) })
@@ -403,6 +407,59 @@ describe('request-id operations', () => {
     await flush()
     expect(err).toHaveBeenCalledWith(-1)
     expect(client.errorCallbacks.size + client.operationCallbacks.size).toBe(0)
+  })
+
+  it.each([
+    {
+      event: 'onSendMediaMessageProgress',
+      table: 'progressCallbacks' as const,
+      args: (id: number) => ({ requestId: id, messageId: 7, uploaded: 30, total: 120 }),
+      received: [30, 120],
+      kept: true,
+    },
+    {
+      event: 'onSendMediaMessageUploaded',
+      table: 'uploadedCallbacks' as const,
+      args: (id: number) => ({ requestId: id, messageId: 7, remoteUrl: 'http://cdn/a.jpg' }),
+      received: ['http://cdn/a.jpg'],
+      kept: true,
+    },
+    {
+      event: 'onUploadMediaProgress',
+      table: 'progressCallbacks' as const,
+      args: (id: number) => ({ requestId: id, uploaded: 5, total: 10 }),
+      received: [5, 10],
+      kept: true,
+    },
+    {
+      event: 'getGroupInfoAsyncCallback',
+      table: 'operationCallbacks' as const,
+      args: (id: number) => ({ requestId: id, groupInfo: { target: 'g1', type: 0, name: '班群' } }),
+      received: [expect.objectContaining({ target: 'g1', name: '班群' })],
+      kept: false,
+    },
+    {
+      event: 'onOperationStringSuccess',
+      table: 'operationCallbacks' as const,
+      args: (id: number) => ({ requestId: id, string: 'ok' }),
+      received: ['ok'],
+      kept: false,
+    },
+  ])('$event hands its callback $received and leaves the id in its table: $kept', async ({ event, table, args, received, kept }) => {
+    const { channel, client } = setup()
+    const id = client.nextRequestId()
+    const other = client.nextRequestId()
+    const cb = vi.fn()
+    const bystander = vi.fn()
+    client[table].set(id, cb)
+    client[table].set(other, bystander)
+    client.errorCallbacks.set(id, noop)
+    await channel.emit(event, args(id))
+    expect(cb.mock.calls).toEqual([received])
+    expect(bystander).not.toHaveBeenCalled()
+    expect(client[table].has(id)).toBe(kept)
+    expect(client.errorCallbacks.has(id)).toBe(kept)
+    expect(client[table].has(other)).toBe(true)
   })
 
   it('results for ids nobody waits for only clean up', async () => {

@@ -88,8 +88,10 @@ export interface ImClientOptions {
   host?: string
   /** The presigned upload used by media sends. */
   uploader?: MediaUploader
-  /** Fetches and stores a fresh IM token; used once when the server rejects a token. */
+  /** Fetches a fresh IM token; used once when the server rejects a token. */
   tokenRefresher?: (() => Promise<string>) | null
+  /** Keeps a refreshed token (as `chat_token`); only called while the session that asked is still current. */
+  tokenSaver?: ((token: string) => Promise<unknown> | unknown) | null
 }
 
 function errorCodeOf(e: unknown): number {
@@ -107,6 +109,7 @@ function callSafely(what: string, fn: () => void): void {
 
 let defaultUploader: MediaUploader | null = null
 let defaultTokenRefresher: (() => Promise<string>) | null = null
+let defaultTokenSaver: ((token: string) => Promise<unknown> | unknown) | null = null
 
 export class ImClient {
   private static single: ImClient | null = null
@@ -118,9 +121,10 @@ export class ImClient {
   }
 
   /** What the process-wide client uses by default (wired once by this layer's index). */
-  static setDefaults(d: { uploader?: MediaUploader; tokenRefresher?: () => Promise<string> }): void {
+  static setDefaults(d: { uploader?: MediaUploader; tokenRefresher?: () => Promise<string>; tokenSaver?: (token: string) => Promise<unknown> | unknown }): void {
     if (d.uploader) defaultUploader = d.uploader
     if (d.tokenRefresher) defaultTokenRefresher = d.tokenRefresher
+    if (d.tokenSaver) defaultTokenSaver = d.tokenSaver
   }
 
   readonly channel: ImChannel
@@ -144,6 +148,7 @@ export class ImClient {
 
   private readonly uploaderOverride: MediaUploader | null
   private readonly refresherOverride: (() => Promise<string>) | null | undefined
+  private readonly saverOverride: ((token: string) => Promise<unknown> | unknown) | null | undefined
   /** Bumped by every connect and logout, so a late token refresh does not reconnect a closed session. */
   private session = 0
   private tokenRefreshTried = false
@@ -154,6 +159,7 @@ export class ImClient {
     this.eventBus = options.eventBus ?? new ImEventBus()
     this.uploaderOverride = options.uploader ?? null
     this.refresherOverride = options.tokenRefresher
+    this.saverOverride = options.tokenSaver
     this.onImMethodCall = this.onImMethodCall.bind(this)
   }
 
@@ -183,6 +189,10 @@ export class ImClient {
 
   private get tokenRefresher(): (() => Promise<string>) | null {
     return this.refresherOverride !== undefined ? this.refresherOverride : defaultTokenRefresher
+  }
+
+  private get tokenSaver(): ((token: string) => Promise<unknown> | unknown) | null {
+    return this.saverOverride !== undefined ? this.saverOverride : defaultTokenSaver
   }
 
   nextRequestId(): number {
@@ -399,6 +409,9 @@ export class ImClient {
     const session = this.session
     try {
       const token = await refresher()
+      // Signed out (or connected anew) meanwhile: the token belongs to nobody now, so it is not kept.
+      if (session !== this.session) return
+      await this.tokenSaver?.(token)
       if (session !== this.session) return
       await this.invokeConnect(userId, token)
     } catch (e) {

@@ -196,6 +196,7 @@ describe('decode failures give an unknown content, never a lost message', () => 
     ['media notice without t', { type: 94, binaryContent: b64({ p: 1 }) }],
     ['group created without n', { type: 104, binaryContent: go() }],
     ['group notice without o', { type: 107, binaryContent: b64({ g: 'g1' }) }],
+    ['group notice whose g and o hide behind __proto__ (a long number takes the exact parser)', { type: 107, binaryContent: b64('{"__proto__":{"g":"g1","o":"u1"},"n":1234567890123456}') }],
     ['members added with a number member', { type: 105, binaryContent: go({ ms: [1] }) }],
     ['transferred without m', { type: 109, binaryContent: go() }],
     ['mute all without n', { type: 113, binaryContent: go() }],
@@ -339,6 +340,16 @@ describe('payload JSON', () => {
 
   it.each(['{"u":12345678901234567', '{"u":12345678901234567,}', '[12345678901234567] x', "{'u':12345678901234567}"])('%s is not JSON', (text) => {
     expect(() => parseJson(text)).toThrow(/not JSON/)
+  })
+
+  it('reads "__proto__" as an own key, as JSON.parse does, never as the prototype', () => {
+    for (const text of ['{"__proto__":{"x":1},"n":12345678901234567}', '{"__proto__":{"x":1},"n":1}']) {
+      const v = parseJson(text) as Record<string, unknown>
+      expect(Object.getPrototypeOf(v)).toBe(Object.prototype)
+      expect(v.x).toBeUndefined()
+      expect(Object.keys(v)).toEqual(['__proto__', 'n'])
+      expect(stringifyJson(v)).toBe(text)
+    }
   })
 
   it('writes bigint digit for digit', () => {

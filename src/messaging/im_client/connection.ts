@@ -37,13 +37,6 @@ export async function fetchImToken(client: ImClient = ImClient.instance): Promis
   return token
 }
 
-/** A new IM token, stored under `chat_token` before it is used. */
-export async function fetchAndStoreImToken(client: ImClient = ImClient.instance): Promise<string> {
-  const token = await fetchImToken(client)
-  await saveChatToken(token)
-  return token
-}
-
 export type PushTokenSource = () => Promise<string | null | undefined>
 
 /** Hands the push SDK's device token to the IM SDK; a blank token sends nothing. */
@@ -112,4 +105,4 @@ export function imLogout(client: () => ImClient = () => ImClient.instance): () =
   return () => client().logout()
 }
 
-ImClient.setDefaults({ uploader: uploadByPresign, tokenRefresher: () => fetchAndStoreImToken(ImClient.instance) })
+ImClient.setDefaults({ uploader: uploadByPresign, tokenRefresher: () => fetchImToken(ImClient.instance), tokenSaver: saveChatToken })

@@ -109,7 +109,8 @@ class BigJsonParser {
       const key = this.string()
       this.ws()
       if (this.s[this.i++] !== ':') this.err()
-      out[key] = this.value()
+      // A plain assignment of "__proto__" would set the prototype; JSON.parse makes it an own key.
+      Object.defineProperty(out, key, { value: this.value(), enumerable: true, writable: true, configurable: true })
       this.ws()
       const c = this.s[this.i++]
       if (c === '}') return out

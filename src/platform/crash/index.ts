@@ -14,6 +14,10 @@ type SentryModule = typeof import('@sentry/vue')
 
 let sentry: SentryModule | null = null
 let pendingUser: { id: string; username: string } | null = null
+let rootApp: App | null = null
+/** While the SDK loads: uncaught errors wait here, so the earliest ones are reported too. */
+let early: unknown[] | null = null
+const EARLY_MAX = 20
 
 /** The reporter's options for a DSN (a build setting). */
 export function configureCrashReporter(dsn: string): CrashReporterOptions {
@@ -24,20 +28,40 @@ export function isCrashReporterOn(options: CrashReporterOptions): boolean {
   return options.dsn.trim() !== ''
 }
 
-/** Starts the reporter for the Vue app; resolves false when reporting is off. */
-export async function startCrashReporter(app: App, options: CrashReporterOptions): Promise<boolean> {
+/**
+ * Starts the reporter with every option it is given, before anything else of
+ * the start-up runs; resolves false when reporting is off. The root view's Vue
+ * app joins later through attachCrashReporter.
+ */
+export async function startCrashReporter(options: CrashReporterOptions): Promise<boolean> {
   if (!isCrashReporterOn(options)) return false
-  const mod = await import('@sentry/vue')
-  mod.init({
-    app,
-    dsn: options.dsn,
-    tracesSampleRate: options.tracesSampleRate,
-    debug: options.debug,
-    integrations: [mod.browserTracingIntegration()],
-  })
-  sentry = mod
-  if (pendingUser) mod.setUser(pendingUser)
-  return true
+  early = []
+  try {
+    const mod = await import('@sentry/vue')
+    const settings = {
+      dsn: options.dsn,
+      tracesSampleRate: options.tracesSampleRate,
+      debug: options.debug,
+      // Read by the phone's native SDK; the browser has nothing to capture it with.
+      attachScreenshot: options.attachScreenshot,
+      integrations: [mod.browserTracingIntegration()],
+    }
+    // Without the Vue one, which needs the app: it is added once the root view exists.
+    mod.init({ ...settings, defaultIntegrations: mod.getDefaultIntegrations(settings) })
+    sentry = mod
+    if (pendingUser) mod.setUser(pendingUser)
+    if (rootApp) mod.addIntegration(mod.vueIntegration({ app: rootApp }))
+    for (const e of early) mod.captureException(e)
+    return true
+  } finally {
+    early = null
+  }
+}
+
+/** The root view's app: its component errors are reported from now on (or once the reporter runs). */
+export function attachCrashReporter(app: App): void {
+  rootApp = app
+  sentry?.addIntegration(sentry.vueIntegration({ app }))
 }
 
 /** The user later reports are filed under. */
@@ -54,5 +78,7 @@ export function reportError(error: unknown): void {
 
 /** For the process-wide guard: the reporter catches uncaught errors itself once it runs. */
 export function reportUncaught(error: unknown): void {
-  if (!sentry) log.error('uncaught:', error)
+  if (sentry) return
+  log.error('uncaught:', error)
+  if (early && early.length < EARLY_MAX) early.push(error)
 }

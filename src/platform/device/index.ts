@@ -5,10 +5,10 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { config } from '@/core/config'
 
+/** What the app reads of the phone; no device identifier. */
 export interface DeviceDetails {
   brand: string
   manufacturer: string
-  id: string
   model: string
   name: string
   platform: string
@@ -29,12 +29,11 @@ export interface DeviceInfoSource {
 
 export const capacitorDeviceInfo: DeviceInfoSource = {
   async deviceInfo() {
-    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()])
+    const info = await Device.getInfo()
     return {
       // Capacitor reports no separate brand; the manufacturer is the closest field.
       brand: info.manufacturer,
       manufacturer: info.manufacturer,
-      id: id.identifier,
       model: info.model,
       name: info.name ?? '',
       platform: info.platform,

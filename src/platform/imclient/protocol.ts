@@ -38,10 +38,14 @@ export interface ServerGroupMember {
   type: number
 }
 
-/** Client → server. Requests carry `seq`; the server answers with the same `seq`. */
+/**
+ * Client → server. Requests carry `seq`; the server answers with the same `seq`.
+ * A send carries the client's own id for the message: the server keeps the
+ * first copy and answers a resend with the same `sent` (same messageUid).
+ */
 export type ClientFrame =
   | { op: 'auth'; userId: string; token: string; clientId: string }
-  | { op: 'send'; seq: number; conversation: ConversationWire; content: WireMap; toUsers?: string[] }
+  | { op: 'send'; seq: number; clientMsgId: string; conversation: ConversationWire; content: WireMap; toUsers?: string[] }
   | { op: 'ack'; seqs: number[] }
   | { op: 'history'; seq: number; conversation: ConversationWire; beforeUid: string; count: number }
   | { op: 'recall'; seq: number; messageUid: string }

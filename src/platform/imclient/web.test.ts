@@ -1,11 +1,14 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocket as NodeWebSocket } from 'ws'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { base64ToBytes, bytesToBase64 } from './base64'
 import { ImConnectionStatus, ImErrorCode } from './codes'
 import { createImChannel, fromWire, toWire, type ImClientPlugin, type WireMap } from './index'
 import type { ClientFrame, ServerFrame, ServerMessage } from './protocol'
-import { FLAG_NOT_PERSIST, FLAG_PERSIST, FLAG_PERSIST_AND_COUNT, ImClientWeb, type SocketLike, socketUrl } from './web'
+import { FLAG_NOT_PERSIST, FLAG_PERSIST, FLAG_PERSIST_AND_COUNT, ImClientWeb, SEND_RESENDS, type SocketLike, socketUrl } from './web'
 
 /** A socket whose far end the test plays: it answers auth and records every frame. */
 class FakeSocket implements SocketLike {
@@ -50,7 +53,7 @@ class FakeSocket implements SocketLike {
 let dbCounter = 0
 const open: ImClientWeb[] = []
 
-async function connectedWeb(options: { accept?: boolean } = {}) {
+async function connectedWeb(options: { accept?: boolean; requestTimeoutMs?: number; reconnectDelaysMs?: number[] } = {}) {
   const sockets: FakeSocket[] = []
   const web = new ImClientWeb({
     openSocket: (url) => {
@@ -59,8 +62,8 @@ async function connectedWeb(options: { accept?: boolean } = {}) {
       return s
     },
     clientId: 'c1',
-    requestTimeoutMs: 500,
-    reconnectDelaysMs: [10_000],
+    requestTimeoutMs: options.requestTimeoutMs ?? 500,
+    reconnectDelaysMs: options.reconnectDelaysMs ?? [10_000],
   })
   open.push(web)
   for (const [type, flag] of [
@@ -94,6 +97,30 @@ const single = (target: string) => ({ type: 0, target, line: 0 })
 const named = (events: Array<[string, WireMap]>, name: string) => events.filter(([n]) => n === name).map(([, d]) => d)
 
 describe('the channel over the plugin', () => {
+  it("drops a Node socket that is still connecting without an uncaught error", async () => {
+    // A server that takes the connection and never answers the upgrade.
+    const silent = createServer(() => {})
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r))
+    const { port } = silent.address() as AddressInfo
+    const uncaught: unknown[] = []
+    const onUncaught = (e: unknown) => uncaught.push(e)
+    process.on('uncaughtException', onUncaught)
+    const web = new ImClientWeb({ openSocket: (url) => new NodeWebSocket(url) as unknown as SocketLike, clientId: 'c-node', reconnectDelaysMs: [10_000] })
+    open.push(web)
+    try {
+      await web.connect({ host: `http://127.0.0.1:${port}`, userId: `node-${++dbCounter}`, token: 't' })
+      // A second connect drops the first socket mid-handshake; so does the disconnect.
+      await web.connect({ host: `http://127.0.0.1:${port}`, userId: `node-${dbCounter}`, token: 't' })
+      await web.disconnect({ disablePush: false, clearSession: false })
+      await new Promise((r) => setTimeout(r, 50))
+      expect(uncaught).toEqual([])
+    } finally {
+      process.off('uncaughtException', onUncaught)
+      silent.closeAllConnections()
+      silent.close()
+    }
+  })
+
   it('sends bytes as Base64 and 64-bit ids as decimal text, and reads them back', () => {
     const wire = toWire({ content: { binaryContent: new Uint8Array([1, 2, 255]) }, messageUid: 2n ** 53n + 1n, list: [3n], keep: 'x', drop: undefined }) as WireMap
     expect(wire).toEqual({ content: { binaryContent: 'AQL/' }, messageUid: '9007199254740993', list: ['3'], keep: 'x' })
@@ -260,12 +287,47 @@ describe('the web stand-in of the SDK', () => {
     await vi.waitFor(() => expect(named(events, 'onSendMessageFailure')).toHaveLength(1))
     expect(named(events, 'onSendMessageFailure')[0]).toEqual({ requestId: 1, messageId: first.messageId, errorCode: ImErrorCode.InvalidTarget })
     expect((await web.getMessage({ messageId: first.messageId as number })).value?.status).toBe(2)
+    // A refusal is an answer: nothing is sent again.
+    expect(socket().ofOp('send')).toHaveLength(1)
 
     await web.disconnect({ disablePush: false, clearSession: false })
     const second = (await web.sendMessage({ requestId: 2, conversation: single('peer'), content: text('y') })).value
     await vi.waitFor(() => expect(named(events, 'onSendMessageFailure')).toHaveLength(2))
     expect(named(events, 'onSendMessageFailure')[1]).toMatchObject({ requestId: 2, errorCode: ImErrorCode.NotConnected })
     expect((await web.getMessage({ messageId: second.messageId as number })).value?.status).toBe(2)
+  })
+
+  it.each([
+    ['the answer does not come in time', (socket: FakeSocket) => void socket],
+    ['the connection is lost before the answer', (socket: FakeSocket) => socket.close()],
+  ])('a send is resent with the same client id when %s, and succeeds once', async (_name, lose) => {
+    const { web, sockets, socket, events } = await connectedWeb({ requestTimeoutMs: 100, reconnectDelaysMs: [10] })
+    const reply = (await web.sendMessage({ requestId: 5, conversation: single('peer'), content: text('again') })).value
+    await vi.waitFor(() => expect(socket().ofOp('send')).toHaveLength(1))
+    const first = socket().ofOp('send')[0]
+    expect(first.clientMsgId).toMatch(/^[0-9a-f]{32}$/)
+    lose(socket())
+    await vi.waitFor(() => expect(sockets.flatMap((s) => s.ofOp('send'))).toHaveLength(2), { timeout: 2000 })
+    const second = socket().ofOp('send').at(-1)!
+    expect(second.clientMsgId).toBe(first.clientMsgId)
+    expect(second.seq).not.toBe(first.seq)
+    socket().push({ op: 'sent', seq: second.seq, messageUid: '77', serverTime: 9 })
+    await vi.waitFor(() => expect(named(events, 'onSendMessageSuccess')).toHaveLength(1))
+    expect(named(events, 'onSendMessageFailure')).toEqual([])
+    expect((await web.getMessage({ messageId: reply.messageId as number })).value).toMatchObject({ messageUid: '77', status: 1 })
+    // Another message gets an id of its own.
+    await web.sendMessage({ requestId: 6, conversation: single('peer'), content: text('new') })
+    await vi.waitFor(() => expect(socket().ofOp('send')).toHaveLength(sockets.length === 1 ? 3 : 2))
+    expect(socket().ofOp('send').at(-1)!.clientMsgId).not.toBe(first.clientMsgId)
+  })
+
+  it('a send whose answers stay lost fails with the time-out after its resends', async () => {
+    const { web, socket, events } = await connectedWeb({ requestTimeoutMs: 50 })
+    const reply = (await web.sendMessage({ requestId: 5, conversation: single('peer'), content: text('lost') })).value
+    await vi.waitFor(() => expect(named(events, 'onSendMessageFailure')).toHaveLength(1), { timeout: 2000 })
+    expect(named(events, 'onSendMessageFailure')[0]).toEqual({ requestId: 5, messageId: reply.messageId, errorCode: ImErrorCode.Timeout })
+    expect(socket().ofOp('send').map((f) => f.clientMsgId)).toEqual(Array(SEND_RESENDS + 1).fill(socket().ofOp('send')[0].clientMsgId))
+    expect((await web.getMessage({ messageId: reply.messageId as number })).value?.status).toBe(2)
   })
 
   it('a message type that is not persisted is sent with messageId 0 and not stored', async () => {
@@ -331,11 +393,25 @@ describe('the web stand-in of the SDK', () => {
     expect(socket().ofOp('ack').flatMap((f) => f.seqs)).toEqual([1, 2, 3, 4])
   })
 
-  it('a rejected token stops the retries and reports its status', async () => {
-    const { events, sockets } = await connectedWeb({ accept: false })
-    await vi.waitFor(() => expect(named(events, 'onConnectionStatusChanged').map((d) => d.value)).toEqual([ImConnectionStatus.Connecting, ImConnectionStatus.TokenRejected]))
-    await new Promise((r) => setTimeout(r, 20))
-    expect(sockets).toHaveLength(1)
+  it('a rejected token stops the retries and reports its status; a lost connection is retried after its back-off', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const rejected = await connectedWeb({ accept: false })
+      await vi.advanceTimersByTimeAsync(50)
+      expect(named(rejected.events, 'onConnectionStatusChanged').map((d) => d.value)).toEqual([ImConnectionStatus.Connecting, ImConnectionStatus.TokenRejected])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(rejected.sockets).toHaveLength(1)
+
+      // The same back-off does reconnect after a connection that was only lost.
+      const lost = await connectedWeb({ accept: true })
+      lost.socket().close()
+      await vi.advanceTimersByTimeAsync(9_990)
+      expect(lost.sockets).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(20)
+      expect(lost.sockets).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a known user answers at once; a refresh that finds a change tells listeners', async () => {

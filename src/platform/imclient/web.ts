@@ -60,14 +60,24 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>
 }
 
+/** Times a send whose answer was lost is sent again (with the same client id) before it fails. */
+export const SEND_RESENDS = 2
+
 /** A failure with the SDK's error code. */
 export class ImSdkError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** The request went out, so the server may have acted on it (time-out, connection lost). */
+    readonly inFlight = false,
   ) {
     super(message)
   }
+}
+
+/** 128 random bits as hex; works outside secure contexts too, where randomUUID is missing. */
+function randomId(): string {
+  return [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 function persistentClientId(): string {
@@ -75,7 +85,7 @@ function persistentClientId(): string {
   const storage = typeof localStorage !== 'undefined' ? localStorage : null
   const held = storage?.getItem(key)
   if (held) return held
-  const id = `web-${crypto.randomUUID()}`
+  const id = `web-${randomId()}`
   storage?.setItem(key, id)
   return id
 }
@@ -138,6 +148,8 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   private inbox: Promise<void> = Promise.resolve()
   private deviceToken: string | null = null
   private readonly userFetches = new Map<string, Promise<StoredUser | null>>()
+  /** Sends waiting for the connection to come back, to be resent. */
+  private readonly connectedWaiters = new Set<(connected: boolean) => void>()
 
   constructor(options: ImClientWebOptions = {}) {
     super()
@@ -199,6 +211,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
 
   async disconnect(options: { disablePush: boolean; clearSession: boolean }): Promise<void> {
     this.wanted = false
+    this.wakeConnectedWaiters(false)
     this.dropSocket()
     this.setStatus(ImConnectionStatus.Unconnected)
     if (options.clearSession && this.store && this.userId) {
@@ -214,6 +227,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   /** Closes socket and store (tests and page unload). */
   async close(): Promise<void> {
     this.wanted = false
+    this.wakeConnectedWaiters(false)
     this.dropSocket()
     const store = this.store
     this.store = null
@@ -223,7 +237,32 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   private setStatus(status: number): void {
     if (status === this.status) return
     this.status = status
+    if (status === ImConnectionStatus.Connected) this.wakeConnectedWaiters(true)
+    if (status === ImConnectionStatus.TokenRejected) this.wakeConnectedWaiters(false)
     this.emit('onConnectionStatusChanged', { value: status })
+  }
+
+  private get connected(): boolean {
+    return this.socket !== null && this.socket.readyState === OPEN && this.status === ImConnectionStatus.Connected
+  }
+
+  /** True once connected (at once when it is), false when that does not happen within the request time-out. */
+  private whenConnected(): Promise<boolean> {
+    if (this.connected) return Promise.resolve(true)
+    if (!this.wanted) return Promise.resolve(false)
+    return new Promise((resolve) => {
+      const settle = (connected: boolean) => {
+        clearTimeout(timer)
+        this.connectedWaiters.delete(settle)
+        resolve(connected)
+      }
+      const timer = setTimeout(() => settle(false), this.options.requestTimeoutMs ?? 10_000)
+      this.connectedWaiters.add(settle)
+    })
+  }
+
+  private wakeConnectedWaiters(connected: boolean): void {
+    for (const wake of [...this.connectedWaiters]) wake(connected)
   }
 
   private openSocket(): void {
@@ -253,7 +292,9 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     const ws = this.socket
     this.socket = null
     if (ws) {
-      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null
+      ws.onopen = ws.onmessage = ws.onclose = null
+      // Closing a socket that is still connecting reports an error (Node's ws throws it when nobody listens).
+      ws.onerror = () => {}
       try {
         ws.close()
       } catch {
@@ -287,7 +328,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     for (const [seq, p] of this.pending) {
       clearTimeout(p.timer)
       this.pending.delete(seq)
-      p.reject(new ImSdkError(code, reason))
+      p.reject(new ImSdkError(code, reason, true))
     }
   }
 
@@ -297,13 +338,13 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
 
   private request<F extends ServerFrame['op']>(frame: ClientFrame & { seq: number }, expect: F): Promise<Extract<ServerFrame, { op: F }>> {
     const ws = this.socket
-    if (!ws || ws.readyState !== OPEN || this.status !== ImConnectionStatus.Connected) {
+    if (!ws || !this.connected) {
       return Promise.reject(new ImSdkError(ImErrorCode.NotConnected, 'not connected'))
     }
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(frame.seq)
-        reject(new ImSdkError(ImErrorCode.Timeout, 'the IM server did not answer'))
+        reject(new ImSdkError(ImErrorCode.Timeout, 'the IM server did not answer', true))
       }, this.options.requestTimeoutMs ?? 10_000)
       this.pending.set(frame.seq, {
         resolve: (reply) => {
@@ -432,6 +473,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
       direction: 0,
       status: STATUS_SENDING,
       serverTime: Date.now(),
+      clientMsgId: randomId(),
     }
     const message = flag === FLAG_PERSIST || flag === FLAG_PERSIST_AND_COUNT ? await store.insertOutgoing(draft) : { ...draft, messageId: 0 }
     // The call is answered first; the start and the outcome follow as events.
@@ -443,17 +485,27 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     const messageId = message.messageId ?? 0
     this.emit('onSendMessageStart', { requestId, message: wireMessage(message) })
     const store = this.store
+    const frame = {
+      op: 'send' as const,
+      clientMsgId: message.clientMsgId ?? randomId(),
+      conversation: message.conversation,
+      content: relayedContent(message.content),
+      ...(message.toUsers ? { toUsers: message.toUsers } : {}),
+    }
     let ack: Extract<ServerFrame, { op: 'sent' }>
-    try {
-      ack = await this.request(
-        { op: 'send', seq: this.seq++, conversation: message.conversation, content: relayedContent(message.content), ...(message.toUsers ? { toUsers: message.toUsers } : {}) },
-        'sent',
-      )
-    } catch (e) {
-      const code = e instanceof ImSdkError ? e.code : ImErrorCode.InvalidMessage
-      if (messageId > 0 && store) await store.then((db) => db.updateMessage(messageId, { status: STATUS_SEND_FAILURE })).catch(() => null)
-      this.emit('onSendMessageFailure', { requestId, messageId, errorCode: code })
-      return
+    for (let resends = 0; ; resends++) {
+      try {
+        ack = await this.request({ ...frame, seq: this.seq++ }, 'sent')
+        break
+      } catch (e) {
+        // The server may hold the message although its answer was lost: sent again
+        // with the same client id, it answers with the message it kept.
+        if (e instanceof ImSdkError && e.inFlight && resends < SEND_RESENDS && (await this.whenConnected())) continue
+        const code = e instanceof ImSdkError ? e.code : ImErrorCode.InvalidMessage
+        if (messageId > 0 && store) await store.then((db) => db.updateMessage(messageId, { status: STATUS_SEND_FAILURE })).catch(() => null)
+        this.emit('onSendMessageFailure', { requestId, messageId, errorCode: code })
+        return
+      }
     }
     // The server has it: from here on the send succeeded, whatever the local update does.
     if (messageId > 0 && store) {

@@ -17,6 +17,8 @@ export interface StoredMessage {
   direction: number
   status: number
   serverTime: number
+  /** This device's id for an outgoing message: a resend carries the same one. */
+  clientMsgId?: string
 }
 
 export interface StoredConversation {

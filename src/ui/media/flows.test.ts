@@ -82,7 +82,8 @@ async function settle() {
 describe('crop and upload of a picked picture', () => {
   it('crops, then compresses and uploads the crop under the overlay as a head image', async () => {
     const result = processPickedImage('/dcim/me.jpg')
-    await vi.waitFor(() => expect(nav.length).toBe(2))
+    // The crop page is imported lazily; on a cold transform cache that takes a while.
+    await vi.waitFor(() => expect(nav.length).toBe(2), { timeout: 5000 })
     expect(nav.top!.props).toMatchObject({ path: '/dcim/me.jpg', cropShape: 'rectangle' })
     nav.pop('/ext/crop/me_1.jpg')
     await settle()
@@ -101,7 +102,8 @@ describe('crop and upload of a picked picture', () => {
 
   it('a cancelled crop ends with both values null and uploads nothing', async () => {
     const result = processPickedImage('/dcim/me.jpg')
-    await vi.waitFor(() => expect(nav.length).toBe(2))
+    // The crop page is imported lazily; on a cold transform cache that takes a while.
+    await vi.waitFor(() => expect(nav.length).toBe(2), { timeout: 5000 })
     nav.pop()
     expect(await result).toEqual({ path: null, url: null })
     expect(uploadByPresign).not.toHaveBeenCalled()

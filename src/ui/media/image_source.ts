@@ -8,17 +8,11 @@ import { PreSignMediaType, PreSignScene } from '@/core/enums'
 import { media, mediaFileName } from '@/platform/media'
 import { compressImage } from './compress'
 import { confirmAlbumPermissionThen, confirmCameraPermissionThen } from './permission_flows'
+import { mediaUploader } from './uploader'
+
+export { setMediaUploader, type MediaUploader } from './uploader'
 
 export type CropShape = 'rectangle' | 'circle'
-
-/** Uploads a local file and gives its public URL; the network layer above provides it at start-up. */
-export type MediaUploader = (path: string, scene: PreSignScene, mediaType: PreSignMediaType) => Promise<string>
-
-let uploader: MediaUploader | null = null
-
-export function setMediaUploader(fn: MediaUploader | null): void {
-  uploader = fn
-}
 
 export interface AspectRatio {
   x: number
@@ -70,6 +64,7 @@ export async function processPickedImage(path: string, options: ImageSourceOptio
     url = await runWithLoadingOverlay(async () => {
       log.debug(`-----------crop path: ${cropped}`)
       const compressed = await compressImage(cropped ?? path)
+      const uploader = mediaUploader()
       if (!uploader) throw new Error('no media uploader is set')
       const uploaded = await uploader(compressed, PreSignScene.head, PreSignMediaType.image)
       log.debug(`url:${uploaded}`)

@@ -4,5 +4,5 @@ export { compressImage, outputFormat, compressedName, compressedSize, useImageEn
 export { PickedMedia, videoTooLarge, tileCount, itemIndexOfTile, VIDEO_TOO_LARGE_TEXT, type PickedVideo, type GridMode } from './picked_media'
 export { default as PickedMediaGrid } from './PickedMediaGrid.vue'
 export { saveViewedImage, savePictureFromUrl, downloadVideo, confirmStorageThenSavePicture } from './save'
-export { confirmCameraPermissionThen, confirmAlbumPermissionThen, confirmStorageThen, requestStorageThen } from './permission_flows'
+export { confirmCameraPermissionThen, confirmAlbumPermissionThen, confirmStorageThen, requestStorageThen, withNotificationPermission } from './permission_flows'
 export { downloadFile } from './download'

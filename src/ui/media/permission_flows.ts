@@ -74,3 +74,13 @@ export async function confirmStorageThen(action: Action, tip: string): Promise<b
   await showTipDialog(tip)
   return requestStorageThen(action)
 }
+
+/**
+ * Asks for the notification permission (the system prompts only while the user
+ * has not decided): `onGranted` when it is granted, then `onPermanentlyDenied`
+ * when it has been refused for good. A plain refusal calls neither.
+ */
+export async function withNotificationPermission(onGranted: Action, onPermanentlyDenied: Action): Promise<void> {
+  if (isGranted(await permissions().request('notification'))) await onGranted()
+  if ((await permissions().check('notification')) === 'permanentlyDenied') await onPermanentlyDenied()
+}

@@ -3,6 +3,7 @@
 import { rootNavigator } from './navigator'
 import { sameValue, splitPath } from './route_args'
 import type { RouteArgs } from './types'
+import { log } from '@/core/log'
 
 export interface PushNamedRouteOptions {
   arguments?: RouteArgs
@@ -27,6 +28,19 @@ export function pushNamedRoute<T = unknown>(path: string, options: PushNamedRout
   const preventDuplicates = options.preventDuplicates ?? true
   if (preventDuplicates && isOnTop(path, options.arguments)) return Promise.resolve(null)
   return nav.push<T>(path, { arguments: options.arguments })
+}
+
+/**
+ * `pushNamedRoute` for a page another feature builds: while that page is not
+ * part of this build the tap does nothing (an unknown path would open the
+ * login page instead).
+ */
+export function pushBuiltRoute<T = unknown>(path: string, options: PushNamedRouteOptions = {}): Promise<T | null> {
+  if (!rootNavigator.hasRoute(splitPath(path).path)) {
+    log.info(`${path} is not part of this build`)
+    return Promise.resolve(null)
+  }
+  return pushNamedRoute<T>(path, options)
 }
 
 /** Opens a route and removes every other one, so it is the only route on the stack. */

@@ -22,8 +22,22 @@ export function webPageUrl(path: string): string {
   return `${config.webHost}${path}`
 }
 
+/**
+ * A link as the server or a student wrote it, made openable: http and https
+ * addresses and paths on the app's own origin ("/about/...") stay as they are;
+ * anything else ("www.x.cn/a", "//x.cn/a", or a "javascript:" text) is read as
+ * a host and opened over https, so no other scheme reaches the web page.
+ */
+export function withWebScheme(link: string): string {
+  const url = link.trim()
+  if (url === '' || /^https?:\/\//i.test(url)) return url
+  if (url.startsWith('/') && !url.startsWith('//')) return url
+  return `https://${url.replace(/^\/+/, '')}`
+}
+
 /** Opens a web address in the in-app web page, or in a browser tab where that page is not part of this build. */
-export function openWebView(url: string): void {
+export function openWebView(link: string): void {
+  const url = withWebScheme(link)
   if (rootNavigator.hasRoute('/webView')) {
     void pushNamedRoute('/webView', { arguments: { url } })
     return

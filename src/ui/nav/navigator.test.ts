@@ -120,6 +120,8 @@ describe('duplicate prevention', () => {
   it.each([
     { name: 'same path, no arguments', first: ['/a', undefined], second: ['/a', undefined], pushed: false },
     { name: 'same path and arguments', first: ['/common/user_detail', { id: 5 }], second: ['/common/user_detail', { id: 5 }], pushed: false },
+    { name: 'an omitted argument and its default', first: ['/common/user_detail', undefined], second: ['/common/user_detail', { id: 0 }], pushed: false },
+    { name: 'a default argument and the omitted one', first: ['/common/user_detail', { id: 0 }], second: ['/common/user_detail', undefined], pushed: false },
     { name: 'other arguments (user 7 from user 5)', first: ['/common/user_detail', { id: 5 }], second: ['/common/user_detail', { id: 7 }], pushed: true },
     { name: 'other query', first: ['/moment?subjectId=2', undefined], second: ['/moment?subjectId=3', undefined], pushed: true },
     { name: 'other path', first: ['/a', undefined], second: ['/b', undefined], pushed: true },
@@ -226,6 +228,49 @@ describe('controllers scoped to route entries', () => {
     await gate
     await Promise.resolve()
     expect(controllers.stats().registrations).toBe(0)
+  })
+})
+
+describe('loading a page', () => {
+  it('loads the page module while the binding runs, and reports the entry loaded when both are done', async () => {
+    const order: string[] = []
+    let releaseBinding!: () => void
+    const gate = new Promise<void>((r) => (releaseBinding = r))
+    nav.useRoutes([
+      ...table,
+      {
+        path: '/lazy',
+        page: async () => {
+          order.push('page requested')
+          return { default: Page }
+        },
+        binding: async () => {
+          order.push('binding started')
+          await gate
+          order.push('binding done')
+        },
+      },
+    ])
+    void pushNamedRoute('/lazy')
+    let loaded = false
+    void nav.top!.loaded.then(() => (loaded = true))
+    await Promise.resolve()
+    expect(order).toEqual(['page requested', 'binding started'])
+    expect(loaded).toBe(false)
+    releaseBinding()
+    await nav.top!.loaded
+    expect(order.at(-1)).toBe('binding done')
+  })
+
+  it('a failing page module still counts as loaded, so nothing waits for it forever', async () => {
+    vi.spyOn(log, 'error').mockImplementation(() => {})
+    nav.useRoutes([...table, { path: '/broken', page: () => Promise.reject(new Error('chunk gone')) }])
+    void pushNamedRoute('/broken')
+    await expect(nav.top!.loaded).resolves.toBeUndefined()
+  })
+
+  it('firstRouteShown settles after the first route ever opened has loaded and a frame has passed', async () => {
+    await expect(nav.firstRouteShown).resolves.toBeUndefined()
   })
 })
 

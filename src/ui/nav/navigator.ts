@@ -5,6 +5,7 @@
 import { defineAsyncComponent, markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { log } from '@/core/log'
 import { controllers, type ControllerRegistry } from '../controllers/registry'
+import { afterNextFrame } from '../controllers/base'
 import { readArgs, readQuery, splitPath } from './route_args'
 import type { BindingContext, PageLoader, RouteArgs, RouteDefinition, RouteInfo, RouteKind } from './types'
 
@@ -21,6 +22,8 @@ export interface RouteEntry extends RouteInfo {
   readonly animate: boolean
   /** False while an async binding is still registering the page's controllers. */
   readonly bound: Ref<boolean>
+  /** Settles once the page's module has loaded and its bindings have settled (failures included). */
+  readonly loaded: Promise<void>
   /** @internal */
   settle(result: unknown): void
   readonly result: Promise<unknown>
@@ -57,6 +60,14 @@ export class Navigator {
   private pageCache = new WeakMap<object, Component>()
   private listeners = new Set<NavigatorListener>()
   private removed = new WeakSet<RouteEntry>()
+  private firstShownResolve!: () => void
+  /**
+   * Settles after the first route ever opened has been drawn: its page loaded,
+   * its bindings settled and one frame painted. Work that the first screen
+   * does not need (the IM layer, for one) waits for it.
+   */
+  readonly firstRouteShown: Promise<void> = new Promise((resolve) => (this.firstShownResolve = resolve))
+  private firstInserted = false
 
   constructor(private readonly registry: ControllerRegistry = controllers) {
     registry.setScopeOrder(() => {
@@ -194,22 +205,29 @@ export class Navigator {
     const def = this.resolve(path)
     if (!def) return null
     const where = `route ${def.path}`
-    const entry = this.makeEntry({
-      path: def.path,
-      args: Object.freeze(this.normalizeArgs(def, args)),
-      query: Object.freeze({ ...query }),
-      params: Object.freeze(def.query ? readQuery(query, def.query, where) : {}),
-      kind: 'page',
-      component: this.pageComponent(def),
-      props: {},
-      transparent: false,
-      animate,
-    })
-    this.runBindings(def, entry)
+    // The page's module loads while the bindings run, not after them.
+    const pageLoad = typeof def.page === 'function' ? (def.page as PageLoader)() : Promise.resolve()
+    let bindingsRan!: (done: Promise<unknown>) => void
+    const bindingsDone = new Promise<unknown>((resolve) => (bindingsRan = resolve))
+    const entry = this.makeEntry(
+      {
+        path: def.path,
+        args: Object.freeze(this.normalizeArgs(def, args)),
+        query: Object.freeze({ ...query }),
+        params: Object.freeze(def.query ? readQuery(query, def.query, where) : {}),
+        kind: 'page',
+        component: this.pageComponent(def),
+        props: {},
+        transparent: false,
+        animate,
+      },
+      Promise.allSettled([pageLoad, bindingsDone]),
+    )
+    bindingsRan(this.runBindings(def, entry))
     return entry
   }
 
-  private makeEntry(fields: Omit<RouteEntry, 'id' | 'settle' | 'result' | 'bound'>): RouteEntry {
+  private makeEntry(fields: Omit<RouteEntry, 'id' | 'settle' | 'result' | 'bound' | 'loaded'>, loaded: Promise<unknown> = Promise.resolve()): RouteEntry {
     let settle!: (v: unknown) => void
     const result = new Promise<unknown>((resolve) => (settle = resolve))
     let settled = false
@@ -218,6 +236,10 @@ export class Navigator {
       component: markRaw(fields.component),
       id: this.nextId++,
       bound: ref(true),
+      loaded: loaded.then(
+        () => undefined,
+        () => undefined,
+      ),
       result,
       settle(v: unknown) {
         if (settled) return
@@ -227,8 +249,8 @@ export class Navigator {
     })
   }
 
-  private runBindings(def: RouteDefinition, entry: RouteEntry): void {
-    if (!def.binding) return
+  private runBindings(def: RouteDefinition, entry: RouteEntry): Promise<unknown> {
+    if (!def.binding) return Promise.resolve()
     const bindings = Array.isArray(def.binding) ? def.binding : [def.binding]
     const registry = this.registry
     const removed = this.removed
@@ -254,9 +276,9 @@ export class Navigator {
         log.error(`binding of ${def.path} failed`, e)
       }
     }
-    if (!pending.length) return
+    if (!pending.length) return Promise.resolve()
     entry.bound.value = false
-    void Promise.allSettled(pending).then((results) => {
+    return Promise.allSettled(pending).then((results) => {
       for (const r of results) if (r.status === 'rejected') log.error(`binding of ${def.path} failed`, r.reason)
       entry.bound.value = true
     })
@@ -288,6 +310,10 @@ export class Navigator {
 
   private insert(entry: RouteEntry): void {
     this.stack.push(entry)
+    if (!this.firstInserted) {
+      this.firstInserted = true
+      void entry.loaded.then(() => afterNextFrame(this.firstShownResolve))
+    }
     this.changed()
   }
 

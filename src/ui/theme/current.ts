@@ -2,7 +2,8 @@
 // held reactively so the root view (Vant ConfigProvider + CSS variables)
 // recolours every open page the moment one of them changes.
 import { computed, shallowRef, watchEffect, type ComputedRef, type ShallowRef, type WatchStopHandle } from 'vue'
-import { buildDarkTheme, buildLightTheme, themeCssVars, vantThemeVars, type AppTheme } from './theme'
+import { log } from '@/core/log'
+import { DEFAULT_THEME_INDEX, buildDarkTheme, buildLightTheme, isThemeSchemeLoaded, loadThemeSchemes, themeCssVars, vantThemeVars, type AppTheme } from './theme'
 import { loadThemeIndex, loadThemeModeIndex } from '@/store/keys'
 
 export type ThemeModeIndex = 0 | 1 | 2
@@ -48,14 +49,25 @@ export class ThemeController {
     this.cssVars = computed(() => themeCssVars(this.current.value))
   }
 
-  /** Builds both themes and the mode from the stored `themeIndex` and `themeModeIndex`. */
-  loadFromStore(): void {
-    const index = loadThemeIndex()
+  /**
+   * Builds both themes and the mode from the stored `themeIndex` and
+   * `themeModeIndex`. Only a scheme other than the default waits, for the
+   * colour table; should that fail to load, the default scheme shows.
+   */
+  async loadFromStore(): Promise<void> {
+    let index = loadThemeIndex()
+    this.mode.value = loadThemeModeIndex() as ThemeModeIndex
+    if (!isThemeSchemeLoaded(index)) {
+      try {
+        await loadThemeSchemes()
+      } catch (e) {
+        log.error(`colour table not loaded; showing the default scheme instead of ${index}:`, String(e))
+        index = DEFAULT_THEME_INDEX
+      }
+    }
     this.lightTheme.value = buildLightTheme(index)
     this.darkTheme.value = buildDarkTheme(index)
-    this.mode.value = loadThemeModeIndex() as ThemeModeIndex
   }
-
   /** Replaces the variant (light or dark) the theme is made for. */
   applyTheme(theme: AppTheme): void {
     if (theme.dark) this.darkTheme.value = theme
@@ -89,6 +101,8 @@ export class ThemeController {
       for (const name of previous) if (!(name in vars)) el.style.removeProperty(name)
       for (const [name, value] of Object.entries(vars)) el.style.setProperty(name, value)
       el.style.setProperty('color-scheme', this.isDark.value ? 'dark' : 'light')
+      // Takes over from index.html's static first paint.
+      el.style.setProperty('background-color', vars['--app-color-surface'])
       previous = Object.keys(vars)
     })
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
@@ -12,13 +12,25 @@ import {
   themeCssVars,
   themeModeLabel,
   vantThemeVars,
+  loadThemeSchemes,
 } from './index'
 import { kv, memoryPreferences } from '@/store/kv'
+import { SCHEME_ROWS } from './scheme_table.gen'
+import { DEFAULT_SCHEME_ROWS } from './scheme_default.gen'
+import { generateSchemeRows } from './scheme_generator'
 
 const SPEC_ORDER =
   'material, materialHc, blue, indigo, hippieBlue, aquaBlue, brandBlue, deepBlue, sakura, mandyRed, red, redWine, purpleBrown, green, money, jungle, greyLaw, wasabi, gold, mango, amber, vesuviusBurn, deepPurple, ebonyClay, barossa, shark, bigStone, damask, bahamaBlue, mallardGreen, espresso, outerSpace, blueWhale, sanJuanBlue, rosewood, blumineBlue, dash, materialBaseline, verdunHemlock, dellGenoa, redM3, pinkM3, purpleM3, indigoM3, blueM3, cyanM3, tealM3, greenM3, limeM3, yellowM3, orangeM3, deepOrangeM3, blackWhite, greys, sepia, shadBlue, shadGray, shadGreen, shadNeutral, shadOrange, shadRed, shadRose, shadSlate, shadStone, shadViolet, shadYellow, shadZinc, custom'
 
 describe('named schemes', () => {
+  beforeAll(() => loadThemeSchemes())
+
+  it('ships exactly the colours the colour library derives (run scripts/gen-scheme-colors.ts after a change)', () => {
+    const rows = generateSchemeRows()
+    expect(SCHEME_ROWS).toEqual(rows)
+    expect(DEFAULT_SCHEME_ROWS).toEqual(rows.slice(57 * 2, 57 * 2 + 2))
+  })
+
   it('lists all 68 in the fixed order', () => {
     expect(THEME_SCHEMES.map((s) => s.name).join(', ')).toBe(SPEC_ORDER)
     expect(THEME_SCHEMES).toHaveLength(68)
@@ -65,7 +77,8 @@ describe('text theme', () => {
     ])
   })
 
-  it('is part of each theme and of its CSS variables, scaled', () => {
+  it('is part of each theme and of its CSS variables, scaled', async () => {
+    await loadThemeSchemes()
     expect(buildDarkTheme(3).textTheme.titleLarge.color).toBe('#999999')
     const vars = themeCssVars(buildLightTheme(3), 1.5)
     expect(vars['--app-title-large-size']).toBe('30px')
@@ -76,6 +89,7 @@ describe('text theme', () => {
 })
 
 describe('ThemeController', () => {
+  beforeAll(() => loadThemeSchemes())
   beforeEach(async () => {
     await kv.open(memoryPreferences())
   })
@@ -89,8 +103,8 @@ describe('ThemeController', () => {
     [{ themeIndex: '"blue"' }, 57, 0],
   ])('reads the store %j as index %i, mode %i', async (stored, index, mode) => {
     await kv.open(memoryPreferences(stored as Record<string, string>))
-    const t = new ThemeController(0)
-    t.loadFromStore()
+    const t = new ThemeController()
+    await t.loadFromStore()
     expect([t.lightTheme.value.index, t.darkTheme.value.index, t.mode.value]).toEqual([index, index, mode])
   })
 
@@ -146,3 +160,37 @@ describe('ThemeController', () => {
   })
 })
 
+
+// Contrast ratio of two "#rrggbb" colours (WCAG 2).
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
+describe('legibility', () => {
+  beforeAll(() => loadThemeSchemes())
+
+  it('filled buttons reach 4.5:1 in all 68 schemes, light and dark', () => {
+    const weak: string[] = []
+    for (let i = 0; i < THEME_SCHEMES.length; i++) {
+      for (const theme of [buildLightTheme(i), buildDarkTheme(i)]) {
+        const v = vantThemeVars(theme)
+        const ratio = contrast(v.buttonPrimaryColor, v.buttonPrimaryBackground)
+        if (ratio < 4.5) weak.push(`${theme.name} (${theme.dark ? 'dark' : 'light'}): ${ratio.toFixed(2)}:1`)
+      }
+    }
+    expect(weak).toEqual([])
+    // What the fixed white text gave on the default dark scheme.
+    expect(contrast('#ffffff', buildDarkTheme(57).colors.primary)).toBeLessThan(2)
+  })
+
+  it('the three title styles stand out from the page in both variants', () => {
+    for (const theme of [buildLightTheme(57), buildDarkTheme(57)]) {
+      expect(contrast(theme.textTheme.titleLarge.color, theme.colors.surface)).toBeGreaterThan(4.5)
+    }
+  })
+})

@@ -1,18 +1,11 @@
 // Light and dark themes of a named scheme, the app's six text styles, and
 // their forms for Vant's ConfigProvider and for plain CSS variables.
-import {
-  Hct,
-  SchemeFidelity,
-  SchemeMonochrome,
-  SchemeNeutral,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities'
+import { COLOR_ROLES, type ColorRole, type ColorScheme } from './roles'
 import { THEME_SCHEMES, type NamedScheme } from './schemes'
+import { DEFAULT_SCHEME_ROWS } from './scheme_default.gen'
 import { DEFAULT_THEME_INDEX, THEME_COUNT } from '@/store/keys'
 
-export { DEFAULT_THEME_INDEX, THEME_COUNT }
+export { DEFAULT_THEME_INDEX, THEME_COUNT, COLOR_ROLES, type ColorRole, type ColorScheme }
 
 export interface TextStyle {
   /** Design size on the 375 × 812 layout. */
@@ -29,47 +22,6 @@ export interface TextTheme {
   readonly bodyMedium: TextStyle
   readonly bodySmall: TextStyle
 }
-
-const COLOR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-] as const
-
-export type ColorRole = (typeof COLOR_ROLES)[number]
-/** Colours as "#rrggbb". */
-export type ColorScheme = Readonly<Record<ColorRole, string>>
 
 export interface AppTheme {
   readonly index: number
@@ -104,16 +56,25 @@ export function buildTextTheme(dark = false): TextTheme {
   })
 }
 
-function dynamicScheme(named: NamedScheme, dark: boolean): DynamicScheme {
-  const hct = Hct.fromInt(argbFromHex(named.seed))
-  switch (named.variant) {
-    case 'monochrome':
-      return new SchemeMonochrome(hct, dark, named.contrast)
-    case 'neutral':
-      return new SchemeNeutral(hct, dark, named.contrast)
-    default:
-      return new SchemeFidelity(hct, dark, named.contrast)
-  }
+// The colours come from tables generated ahead of time (scheme_generator.ts):
+// the default scheme's rows are part of the first screen, every other
+// scheme's once loadThemeSchemes() has brought in the whole table.
+let allRows: readonly string[] | null = null
+
+/** Loads the colours of all 68 schemes; building another scheme's theme needs it first. */
+export async function loadThemeSchemes(): Promise<void> {
+  if (!allRows) allRows = (await import('./scheme_table.gen')).SCHEME_ROWS
+}
+
+/** Whether `index`'s colours can be built right now (the default always can). */
+export function isThemeSchemeLoaded(index: number): boolean {
+  return allRows !== null || normalizeThemeIndex(index) === DEFAULT_THEME_INDEX
+}
+
+function schemeRow(index: number, dark: boolean): string {
+  if (allRows) return allRows[index * 2 + (dark ? 1 : 0)]
+  if (index === DEFAULT_THEME_INDEX) return DEFAULT_SCHEME_ROWS[dark ? 1 : 0]
+  throw new Error(`the colours of scheme ${index} are not loaded yet: await loadThemeSchemes() first`)
 }
 
 const cache = new Map<string, AppTheme>()
@@ -124,9 +85,9 @@ function buildTheme(index: number, dark: boolean): AppTheme {
   const hit = cache.get(key)
   if (hit) return hit
   const named = THEME_SCHEMES[i]
-  const scheme = dynamicScheme(named, dark)
+  const row = schemeRow(i, dark)
   const colors = {} as Record<ColorRole, string>
-  for (const role of COLOR_ROLES) colors[role] = hexFromArgb(scheme[role])
+  COLOR_ROLES.forEach((role, k) => (colors[role] = '#' + row.slice(k * 6, k * 6 + 6)))
   const theme: AppTheme = Object.freeze({
     index: i,
     name: named.name,
@@ -147,7 +108,7 @@ export function buildDarkTheme(index: number): AppTheme {
   return buildTheme(index, true)
 }
 
-/** The light primary colour of every scheme, in list order (the settings page's colour picker). */
+/** The light primary colour of every scheme, in list order (the settings page's colour picker; after loadThemeSchemes()). */
 export function schemePrimaryColors(): string[] {
   return THEME_SCHEMES.map((_, i) => buildLightTheme(i).colors.primary)
 }
@@ -166,6 +127,10 @@ export function vantThemeVars(theme: AppTheme): Record<string, string> {
     background2: c.surface,
     background3: c.surfaceContainer,
     borderColor: c.outlineVariant,
+    // Filled buttons: the scheme's own text colour on its primary, never a fixed white.
+    buttonPrimaryColor: c.onPrimary,
+    buttonPrimaryBackground: c.primary,
+    buttonPrimaryBorderColor: c.primary,
   }
 }
 

@@ -1,0 +1,121 @@
+// @vitest-environment node
+// Sign-in against the imitation of the academic system over loopback HTTP.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Sandbox } from '../../sandbox/server'
+import { academicState, expireAcademicSessions, resetAcademicSwitches } from '../../sandbox/academic'
+import { isAcademicLoginActive, signInToAcademicSystem } from './sign_in'
+import { relayTransport } from './http/relay_transport'
+import { AcademicHttpClient } from './http'
+import { academicClientFor, startAcademicSandbox } from './test_support'
+
+const shown = vi.hoisted(() => [] as string[])
+vi.mock('@/ui/toast', () => {
+  const record = async (message: string) => void shown.push(message)
+  return { showToast: record, showErrorToast: record, showSuccessToast: record, showLoading: record, dismissStatus: async () => void shown.push('(dismissed)') }
+})
+
+let sandbox: Sandbox
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  sandbox = await startAcademicSandbox()
+})
+afterAll(() => sandbox.close())
+beforeEach(() => {
+  resetAcademicSwitches(sandbox.ctx)
+  shown.length = 0
+})
+
+const requests = () => academicState(sandbox.ctx).requests
+const STUDENT = '2022010101'
+const PASSWORD = 'Molan@2022'
+
+describe('academic sign-in against the imitation', () => {
+  it('signs in with the enciphered password, then keeps the login without a second sign-in', async () => {
+    const client = academicClientFor(sandbox)
+    await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
+    expect(shown).toEqual(['登录中', '(dismissed)'])
+    expect(await isAcademicLoginActive(client)).toBe(true)
+    const before = requests().length
+    shown.length = 0
+    await signInToAcademicSystem(STUDENT, PASSWORD, false, client)
+    // Only the login check went out, and nothing was shown.
+    expect(requests().slice(before).map((r) => r.method + ' ' + r.url.split('?')[0])).toEqual(['GET /jwglxt/xtgl/login_slogin.html'])
+    expect(shown).toEqual([])
+    const post = requests().find((r) => r.method === 'POST' && r.url.startsWith('/jwglxt/xtgl/login_slogin.html'))
+    expect(Object.keys(post!.form!)).toEqual(['csrftoken', 'yhm', 'mm'])
+  })
+
+  it('a wrong password fails with the system\'s own words and holds no login', async () => {
+    const client = academicClientFor(sandbox)
+    await expect(signInToAcademicSystem(STUDENT, 'wrong', true, client)).rejects.toThrow('用户名或密码不正确')
+    expect(await isAcademicLoginActive(client)).toBe(false)
+  })
+
+  it('a password with a trailing blank is sent as typed', async () => {
+    const client = academicClientFor(sandbox)
+    await expect(signInToAcademicSystem('2022010102', 'Lan@2022', true, client)).rejects.toThrow('用户名或密码不正确')
+    await signInToAcademicSystem('2022010102', 'Lan@2022 ', true, client)
+  })
+
+  it('signs in again when the session has expired', async () => {
+    const client = academicClientFor(sandbox)
+    await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
+    expireAcademicSessions(sandbox.ctx)
+    expect(await isAcademicLoginActive(client)).toBe(false)
+    await signInToAcademicSystem(STUDENT, PASSWORD, false, client)
+    expect(await isAcademicLoginActive(client)).toBe(true)
+  })
+
+  it.each([
+    ['a captcha page', { captcha: true }],
+    ['a changed page after the post', { changed: ['signIn'] as const }],
+    ['a public key without its modulus', { changed: ['publicKey'] as const }],
+  ])('%s is no sign-in: "教务无法访问"', async (_what, sw) => {
+    const s = academicState(sandbox.ctx).switches
+    if ('captcha' in sw) s.captcha = true
+    if ('changed' in sw) s.changed = new Set(sw.changed)
+    const client = academicClientFor(sandbox)
+    await expect(signInToAcademicSystem(STUDENT, PASSWORD, true, client)).rejects.toThrow('教务无法访问')
+    expect(await isAcademicLoginActive(client)).toBe(false)
+  })
+
+  it('a sign-in form without its token still posts', async () => {
+    academicState(sandbox.ctx).switches.changed = new Set(['loginForm'])
+    await signInToAcademicSystem(STUDENT, PASSWORD, true, academicClientFor(sandbox))
+  })
+
+  it('the system down: the login check fails with "访问教务系统失败", a forced sign-in with "教务无法访问"', async () => {
+    academicState(sandbox.ctx).switches.down = true
+    const client = academicClientFor(sandbox)
+    await expect(signInToAcademicSystem(STUDENT, PASSWORD, false, client)).rejects.toThrow('访问教务系统失败')
+    await expect(signInToAcademicSystem(STUDENT, PASSWORD, true, client)).rejects.toThrow('教务无法访问')
+  })
+})
+
+describe('the relay of the browser build', () => {
+  const relayClient = (base: () => string) => {
+    const c = new AcademicHttpClient()
+    c.configure(base, relayTransport(`${sandbox.url}${sandbox.ctx.settings.academicRelayPath}`))
+    return c
+  }
+
+  it('carries the sign-in: redirects and cookies come back as data for the app\'s own jar', async () => {
+    const client = relayClient(() => `${sandbox.origins.academic}/jwglxt`)
+    await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
+    expect(await isAcademicLoginActive(client)).toBe(true)
+    const cookies = await (await client.jar()).getCookies(`${sandbox.origins.academic}/jwglxt/`)
+    expect(cookies.map((c) => c.key).sort()).toEqual(['JSESSIONID', 'route'])
+  })
+
+  it('reaches only the configured academic hosts', async () => {
+    const res = await fetch(`${sandbox.url}/relay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', url: 'http://example.com/', headers: {} }),
+    })
+    expect(res.status).toBe(403)
+    const client = relayClient(() => 'http://example.com/jwglxt')
+    await expect(isAcademicLoginActive(client)).rejects.toThrow('访问教务系统失败')
+  })
+})

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { controllers } from '@/ui/controllers/registry'
+import { UserProfile } from '@/store/user_profile'
+import { FansController, FollowsController, UserListController } from './user_list_controller'
+import UserListPage from './UserListPage.vue'
+
+const user = (id: number, nickname: string, gender: number | null, major: string | null) =>
+  UserProfile.fromJson({ id, nickname, gender, major, avatar: `https://cdn.example/${id}.png` })
+
+class FakeFans extends FansController {
+  readonly asked: number[] = []
+  constructor(private readonly pages: Record<number, UserProfile[]>) {
+    super()
+  }
+  protected override fetchPage(page: number): Promise<UserProfile[]> {
+    this.asked.push(page)
+    return Promise.resolve(this.pages[page] ?? [])
+  }
+}
+
+afterEach(() => {
+  controllers.delete(UserListController, undefined, { force: true })
+})
+
+async function mounted(c: UserListController) {
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0))
+  controllers.put(UserListController, c, { permanent: true })
+  const w = mount(UserListPage)
+  await new Promise((r) => setTimeout(r, 5))
+  await flushPromises()
+  return w
+}
+
+describe('fans and follows page', () => {
+  it('titles each variant by its route', () => {
+    const fans = new FansController()
+    const follows = new FollowsController()
+    fans.startController()
+    follows.startController()
+    expect([fans.title, follows.title]).toEqual(['粉丝列表', '关注列表'])
+    fans.closeController()
+    follows.closeController()
+  })
+
+  it('loads page 1 when ready, looks for more while the screen is not full, and ends the list at an empty page', async () => {
+    const c = new FakeFans({ 1: [user(1, '阿一', 1, '软件工程'), user(2, '阿二', 2, null)], 2: [user(3, '阿三', 0, '英语')] })
+    const w = await mounted(c)
+    expect(w.find('[role="heading"]').text()).toBe('粉丝列表')
+    const rows = () => w.findAll('.user-row')
+    expect(rows().map((r) => r.find('.user-name').text()).slice(0, 2)).toEqual(['阿一', '阿二'])
+    expect(rows()[0].find('.user-gender').classes()).toContain('male')
+    expect(rows()[0].text()).toContain('来自【软件工程】')
+    expect(rows()[1].find('.user-gender').classes()).toContain('female')
+    expect(rows()[1].find('.user-major').exists()).toBe(false)
+    while (!c.list.finished.value) await c.loadMoreUsers()
+    await flushPromises()
+    expect(rows()).toHaveLength(3)
+    expect(rows()[2].find('.user-gender').classes()).toContain('female')
+    expect(c.asked).toEqual([1, 2, 3])
+    expect(w.text()).toContain('没有更多了')
+    w.unmount()
+  })
+})

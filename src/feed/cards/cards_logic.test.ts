@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { OperationsSource } from '@/core/enums'
+import { linkAddress, splitLinks } from '../links'
+import { moreActionLabels } from './more_actions'
+import { TREE_HOLE_PALETTE, argbCss, paletteColour, treeHoleGradient } from './colours'
+
+describe('links in a moment text', () => {
+  it.each([
+    ['看 www.baidu.com 吧', ['看 ', 'www.baidu.com', ' 吧']],
+    ['https://x.edu.cn/a?b=1 在这', ['https://x.edu.cn/a?b=1', ' 在这']],
+    ['hello.world', ['hello.world']],
+    ['版本3.14没有链接', ['版本3.14没有链接']],
+    ['', []],
+  ])('%s', (text, parts) => {
+    const segs = splitLinks(text)
+    expect(segs.map((s) => s.text)).toEqual(parts)
+    expect(segs.map((s) => s.text).join('')).toBe(text)
+    for (const s of segs) expect(s.link).toBe(/\.[a-z]{2,6}/.test(s.text))
+  })
+
+  it.each([
+    ['https://a.com/x', 'https://a.com/x'],
+    ['HTTP://a.com', 'HTTP://a.com'],
+    ['www.a.com', 'https://www.a.com'],
+    ['javascript:alert.com', 'https://javascript:alert.com'],
+    ['//a.com', 'https://a.com'],
+  ])('%s opens as %s', (match, address) => {
+    expect(linkAddress(match)).toBe(address)
+  })
+})
+
+describe('more-actions entries', () => {
+  it.each([
+    [OperationsSource.moment, 5, 5, ['删除']],
+    [OperationsSource.chat, 5, 5, ['删除']],
+    [OperationsSource.moment, 5, 6, ['私聊', '拉黑Ta', '举报']],
+    [OperationsSource.treeHole, 5, 6, ['举报']],
+    [OperationsSource.chat, 5, 6, ['拉黑Ta', '举报']],
+    [OperationsSource.moment, 5, null, ['私聊', '拉黑Ta', '举报']],
+  ])('%s of user %i seen by %s', (source, owner, me, labels) => {
+    expect(moreActionLabels(source, owner, me)).toEqual(labels)
+  })
+})
+
+describe('tree-hole colours', () => {
+  it('the 17th post takes the first colour again', () => {
+    expect(TREE_HOLE_PALETTE).toHaveLength(16)
+    expect(paletteColour(16)).toBe(paletteColour(0))
+    expect(paletteColour(15)).toBe(0xff4caf50)
+  })
+
+  it('the gradient starts at the colour plus 100, carrying into green', () => {
+    // 0xFF2196F3 + 100 = 0xFF219757: the blue byte overflows into green.
+    expect(treeHoleGradient(0xff2196f3)).toBe('linear-gradient(to right, rgba(33, 151, 87, 1), rgba(33, 150, 243, 1))')
+    expect(argbCss(0x80000000)).toBe('rgba(0, 0, 0, 0.502)')
+  })
+})

@@ -1,0 +1,29 @@
+// The tree hole's card colours (32-bit ARGB integers) and their CSS forms.
+
+/** The palette of tree-hole cards; the post at position i gets entry i mod 16. */
+export const TREE_HOLE_PALETTE: readonly number[] = Object.freeze([
+  0xff2196f3, 0xfff44336, 0xff795548, 0xffff82ab, 0xff9c27b0, 0xff009688, 0xffe91e63, 0xff673ab7, 0xffff9800, 0xff3f51b5, 0xff00bcd4,
+  0xff8bc34a, 0xffcddc39, 0xffff5722, 0xff607d8b, 0xff4caf50,
+])
+
+export function paletteColour(position: number, palette: readonly number[] = TREE_HOLE_PALETTE): number {
+  return palette[((position % palette.length) + palette.length) % palette.length]
+}
+
+/** "rgba(r, g, b, a)" of an ARGB integer. */
+export function argbCss(argb: number): string {
+  const v = argb >>> 0
+  const a = (v >>> 24) & 0xff
+  const r = (v >>> 16) & 0xff
+  const g = (v >>> 8) & 0xff
+  const b = v & 0xff
+  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`
+}
+
+/**
+ * The card's gradient: from the colour whose integer is `argb + 100` to the
+ * colour itself (the addition may carry into the green channel).
+ */
+export function treeHoleGradient(argb: number): string {
+  return `linear-gradient(to right, ${argbCss(argb + 100)}, ${argbCss(argb)})`
+}

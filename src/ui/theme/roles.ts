@@ -1,0 +1,42 @@
+// The colour roles every scheme has, in the order the scheme tables hold them.
+export const COLOR_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+] as const
+
+export type ColorRole = (typeof COLOR_ROLES)[number]
+
+/** Colours as "#rrggbb". */
+export type ColorScheme = Readonly<Record<ColorRole, string>>
