@@ -12,6 +12,7 @@ export {
   EMPTY_TERM_TEXT,
   AcademicTimetable,
 } from './timetable_import'
+export { startTimetableImport, importPickedTerm, PAGE_IMPORT_DONE_TEXT, type ImportingPage } from './page_import'
 export { readStoredAcademicPassword, isAcademicBound } from './password_store'
 export { AcademicError, AcademicFailure, failureText } from './failures'
 export * from './http'

@@ -166,7 +166,7 @@ export async function autoImportTimetable(clock: Clock = systemClock, client: Ac
 }
 
 /**
- * The import the timetable page runs for a picked year and term: sign in,
+ * The import the timetable page runs (the page reloads its rows itself) for a picked year and term: sign in,
  * fetch, convert, replace. Resolves with the number of rows written; a term
  * without courses fails with `EMPTY_TERM_TEXT` and changes nothing.
  */
@@ -181,7 +181,6 @@ export async function importTimetableForTerm(
   const rows = timetableToScheduleRows(await fetchAcademicTimetable(yearText, termCode, client))
   if (rows.length === 0) throw new AcademicError(EMPTY_TERM_TEXT)
   await replaceImportedCourses(timetableDatabase(), rows, deleteSelfAdded)
-  announceImport()
   return rows.length
 }
 
