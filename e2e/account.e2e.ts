@@ -73,6 +73,11 @@ test('settings: another colour scheme and dark mode, both kept across a reload; 
   await openSettings(page)
   await settingsRow(page, '主题模式').getByText('跟随系统').waitFor()
   await snap(page, 'settings-light')
+  await settingsRow(page, '新消息通知').click()
+  await page.getByRole('switch', { name: '聊天消息推送', checked: true }).waitFor()
+  await snap(page, 'notification-settings-light')
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('heading', { name: '设置' }).waitFor()
   const before = await primaryColor(page)
 
   await settingsRow(page, '更换主题风格').click()
