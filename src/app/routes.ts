@@ -19,6 +19,7 @@ import { accountRoutes } from '@/account/routes'
 import { feedRoutes } from '@/feed/routes'
 import { campusRoutes } from '@/campus/routes'
 import { timetableRoutes } from '@/timetable/routes'
+import { studyToolRoutes } from '@/academic/study_routes'
 import { controllers } from '@/ui/controllers/registry'
 import { TimetableDatabase } from '@/store/timetable_db'
 
@@ -41,5 +42,5 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes]
+export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes, ...studyToolRoutes]
 
