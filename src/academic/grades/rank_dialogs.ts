@@ -1,6 +1,5 @@
 // The ranking's notice and the dialog of the ranks, as routes of the root navigator.
-import { rootNavigator } from '@/ui/nav/navigator'
-import TextDialog from '../TextDialog.vue'
+import { showChoiceDialog } from '../dialogs'
 import { RANK_SCOPES, type GpaRankResult, type RankScope } from './rank'
 
 export const RANK_NOTICE =
@@ -18,26 +17,17 @@ export function rankLines(result: GpaRankResult | null): string[] {
 
 /** "绩点排名须知"; true when the student agreed. */
 export async function openGpaRankAgreement(): Promise<boolean> {
-  if (!rootNavigator.available) return false
-  const agreed = await rootNavigator.pushComponent<boolean>(TextDialog, {
-    kind: 'dialog',
-    props: {
-      title: '绩点排名须知',
-      lines: [RANK_NOTICE],
-      buttons: [
-        { label: '不同意', value: false },
-        { label: '我已知晓并同意', value: true, primary: true },
-      ],
-      dismissValue: false,
-    },
+  const answer = await showChoiceDialog({
+    title: '绩点排名须知',
+    message: RANK_NOTICE,
+    buttons: [
+      { text: '不同意', value: 'no' },
+      { text: '我已知晓并同意', value: 'yes', primary: true },
+    ],
   })
-  return agreed === true
+  return answer === 'yes'
 }
 
 export async function openGpaRankDialog(result: GpaRankResult | null): Promise<void> {
-  if (!rootNavigator.available) return
-  await rootNavigator.pushComponent(TextDialog, {
-    kind: 'dialog',
-    props: { title: '绩点排名', lines: rankLines(result), buttons: [{ label: '确定', value: null, primary: true }], dismissValue: null },
-  })
+  await showChoiceDialog({ title: '绩点排名', lines: rankLines(result), buttons: [{ text: '确定', value: 'ok', primary: true }] })
 }
