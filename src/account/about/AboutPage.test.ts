@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { controllers } from '@/ui/controllers/registry'
 import { appState } from '@/store/app_state'
@@ -33,6 +33,9 @@ async function mounted(c: AboutController) {
 
 const rowTitle = (b: { find(s: string): { text(): string } }) => b.find('.menu-row-title').text()
 const row = (w: Awaited<ReturnType<typeof mounted>>, title: string) => w.findAll('[role="button"]').find((b) => rowTitle(b) === title)!
+
+// Vant's nav bar measures itself 100–300 ms after mounting; let that pass before the test environment goes.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 afterEach(() => {
   controllers.delete(AboutController, undefined, { force: true })
