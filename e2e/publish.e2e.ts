@@ -76,7 +76,7 @@ test('a moment with text and a picture goes to the top of the 动态 list', asyn
   await context.close()
 })
 
-test('a tree-hole post shows in the tree hole', async () => {
+test('a tree-hole post with a voice clip shows in the tree hole', async () => {
   const { page, context } = await signedInPhone(h, '13800138106')
   await openCampusTab(page)
   await page.getByRole('tab', { name: '广场' }).click()
@@ -88,7 +88,21 @@ test('a tree-hole post shows in the tree hole', async () => {
 
   const text = '期末周好焦虑，有没有一起自习的'
   await page.getByPlaceholder('你想给树洞说什么...').fill(text)
+
+  // A clip from the fake microphone, uploaded at once and played back here.
+  await page.getByRole('button', { name: '录音' }).click()
+  const panel = page.getByRole('dialog', { name: '录音' })
+  await panel.getByRole('button', { name: '开始录音' }).click()
+  await panel.getByRole('button', { name: '停止录音' }).waitFor()
+  await page.waitForTimeout(1500)
+  await panel.getByRole('button', { name: '停止录音' }).click()
+  await panel.getByRole('button', { name: '完成' }).click()
+  const clip = page.getByRole('button', { name: /^语音 / })
+  await clip.waitFor()
   await snapBoth(page, 'publish-tree-hole')
+  await clip.click()
+  await page.getByRole('button', { name: /^语音 /, pressed: true }).waitFor()
+  await page.getByRole('button', { name: '删除语音' }).waitFor()
   await page.getByRole('button', { name: '发布' }).click()
   await page.getByRole('heading', { name: '树洞投放' }).waitFor({ state: 'detached' })
   const post = page.getByRole('article', { name: /的树洞$/ }).first()
@@ -97,6 +111,11 @@ test('a tree-hole post shows in the tree hole', async () => {
   await snap(page, 'publish-tree-hole-in-list')
 
   const sent = feedState(h.sandbox.ctx).published.find((p) => p.content === text)!
-  assert.deepEqual([sent.subject_id, sent.anonymous, sent.images, sent.video, sent.audio], [2, 0, [], null, null])
+  assert.deepEqual([sent.subject_id, sent.anonymous, sent.images, sent.video], [2, 0, [], null])
+  const audio = sent.audio as { url: string; cover: null }
+  assert.equal(audio.cover, null)
+  const key = new URL(audio.url).pathname.replace(/^\/oss\//, '')
+  assert.match(key, /^VuroOnline\/audio\/[0-9a-f]{32}\.m4a$/)
+  assert.ok(apiState(h.sandbox.ctx).objects.has(key), 'the clip is in the object store')
   await context.close()
 })
