@@ -41,7 +41,7 @@ async function openCampusTab(page: Page): Promise<void> {
   await page.getByRole('article').first().waitFor()
 }
 
-test('a moment with text and a picture goes to the top of the 动态 list', async () => {
+test('a moment with text and two pictures goes to the top of the 动态 list', async () => {
   const { page, context } = await signedInPhone(h, '13800138105')
   await openCampusTab(page)
   await page.getByRole('button', { name: '发布动态' }).click()
@@ -55,24 +55,30 @@ test('a moment with text and a picture goes to the top of the 动态 list', asyn
   await page.getByRole('button', { name: '添加' }).click()
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '图片' }).click()
-  await (await chooser).setFiles({ name: 'sakura.png', mimeType: 'image/png', buffer: makePng(160, [233, 30, 99]) })
-  await page.getByRole('button', { name: '删除', exact: true }).waitFor()
+  await (await chooser).setFiles([
+    { name: 'sakura.png', mimeType: 'image/png', buffer: makePng(160, [233, 30, 99]) },
+    { name: 'sky.png', mimeType: 'image/png', buffer: makePng(160, [33, 150, 243]) },
+  ])
+  await page.getByRole('button', { name: '删除', exact: true }).nth(1).waitFor()
   await snapBoth(page, 'publish-moment')
 
   await page.getByRole('button', { name: '发布' }).click()
   await page.getByRole('heading', { name: '校友圈' }).waitFor({ state: 'detached' })
   const first = page.getByRole('article').first()
   await first.getByText(text).waitFor()
-  await first.getByRole('button', { name: '图片1' }).waitFor()
+  await first.getByRole('button', { name: '图片2' }).waitFor()
   await inPlace(first)
   await snap(page, 'publish-moment-in-list')
 
   const sent = feedState(h.sandbox.ctx).published.find((p) => p.content === text)!
   assert.equal(sent.subject_id, 0)
-  const [picture] = sent.images as string[]
-  const key = new URL(picture).pathname.replace(/^\/oss\//, '')
-  assert.match(key, /^VuroOnline\/image\/active\/[0-9a-f]{32}\.jpg$/)
-  assert.ok(apiState(h.sandbox.ctx).objects.has(key), 'the picture is in the object store')
+  const pictures = sent.images as string[]
+  assert.equal(pictures.length, 2)
+  for (const picture of pictures) {
+    const key = new URL(picture).pathname.replace(/^\/oss\//, '')
+    assert.match(key, /^VuroOnline\/image\/active\/[0-9a-f]{32}\.jpg$/)
+    assert.ok(apiState(h.sandbox.ctx).objects.has(key), 'the picture is in the object store')
+  }
   await context.close()
 })
 
