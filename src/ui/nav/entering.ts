@@ -13,13 +13,12 @@ export interface EnteringEntries {
 
 export function trackEntering(nav: Navigator): EnteringEntries {
   const ids = reactive(new Set<number>())
-  let top = nav.top?.id ?? null
+  // Only a newly opened entry slides in; one uncovered by a pop was open before.
+  let open = new Set(nav.stack.map((e) => e.id))
   const stop = nav.onChange(() => {
     const now = nav.top
-    if (now && now.id !== top && now.animate) ids.add(now.id)
-    top = now?.id ?? null
-    if (ids.size === 0) return
-    const open = new Set(nav.stack.map((e) => e.id))
+    if (now && !open.has(now.id) && now.animate) ids.add(now.id)
+    open = new Set(nav.stack.map((e) => e.id))
     for (const id of [...ids]) if (!open.has(id)) ids.delete(id)
   })
   return { ids, done: (id) => void ids.delete(id), stop }
