@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { controllers } from '@/ui/controllers/registry'
 import { UserProfile } from '@/store/user_profile'
@@ -24,6 +24,9 @@ class FakeFans extends FansController {
     return Promise.resolve(this.pages[page] ?? [])
   }
 }
+
+// Vant's nav bar and list measure themselves 100–300 ms after mounting; let that pass before the environment goes.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 afterEach(() => {
   controllers.delete(UserListController, undefined, { force: true })
