@@ -2,6 +2,7 @@
 import type { RouteDefinition } from '@/ui/nav/types'
 import { routeTagFromId, routeTagFromUserId } from '@/ui/nav/route_args'
 import { TOPIC_QUERY } from './topic/topic_query'
+import { publishRoutes } from './publish/routes'
 
 export const feedRoutes: RouteDefinition[] = [
   {
@@ -40,4 +41,5 @@ export const feedRoutes: RouteDefinition[] = [
       b.lazyPut(ReportController, () => new ReportController())
     },
   },
+  ...publishRoutes,
 ]

@@ -3,6 +3,7 @@
 // table, so it may reach the features.
 import { defineAsyncComponent, defineComponent, h, markRaw } from 'vue'
 import type { BindingContext } from '@/ui/nav/types'
+import { controllers } from '@/ui/controllers/registry'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
 import EmptyTabPage from '../home/EmptyTabPage.vue'
 import { appState, isSdkStartPending } from '@/store/app_state'
@@ -18,6 +19,7 @@ import { UpdateChecker } from '../../update'
 import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import { FeedTabController, SquareTabController } from '../../feed/home/feed_tabs'
+import { MessageTabController, MessageTabPage } from '../../messaging/chat'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
 import iconXyc from '@/assets/img/ic_main_tab_xyc.svg'
@@ -34,7 +36,7 @@ export function homeTabs(): HomeTab[] {
     { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
     { label: '应用', icon: iconApp, page: emptyTab('应用') },
     { label: '校园窗', icon: iconXyc, page: markRaw(defineAsyncComponent(() => import('../../feed/home/CampusFeedHomePage.vue'))) },
-    { label: '消息', icon: iconForum, page: emptyTab('消息') },
+    { label: '消息', icon: iconForum, page: markRaw(MessageTabPage) },
     { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
   ]
 }
@@ -65,4 +67,6 @@ export function bindHome(b: BindingContext): void {
   b.lazyPut(FeedTabController, () => new FeedTabController())
   b.lazyPut(SquareTabController, () => new SquareTabController())
   b.lazyPut(InformationTabController, () => new InformationTabController())
+  // The tab writes the shell's badge count.
+  b.lazyPut(MessageTabController, () => new MessageTabController({ unreadMessageCount: controllers.find(HomeController, undefined, { scope: b.route.id }).unreadCount }))
 }

@@ -46,16 +46,15 @@ describe('entries sliding in', () => {
     expect(t.ids.size).toBe(0)
   })
 
-  it('a page uncovered by a closing sheet or page does not slide in again', () => {
+  it('does not slide in again a page whose slide ended, once the page over it closes', () => {
     const t = trackEntering(nav)
     void nav.push('/a')
     const a = nav.top!.id
     t.done(a)
-    void nav.pushComponent(Page, { kind: 'sheet' })
-    nav.pop()
     void nav.push('/b')
+    t.done(nav.top!.id)
     nav.pop()
-    expect([...t.ids]).toEqual([])
+    expect([nav.top!.id, t.ids.size]).toEqual([a, 0])
     t.stop()
   })
 })

@@ -13,17 +13,12 @@ export interface EnteringEntries {
 
 export function trackEntering(nav: Navigator): EnteringEntries {
   const ids = reactive(new Set<number>())
-  let top = nav.top?.id ?? null
-  // Entries that have been on top: one uncovered again (a sheet or a page
-  // above it closed) does not slide in a second time.
-  const shown = new Set<number>(nav.stack.map((e) => e.id))
+  // Only a newly opened entry slides in; one uncovered by a pop was open before.
+  let open = new Set(nav.stack.map((e) => e.id))
   const stop = nav.onChange(() => {
     const now = nav.top
-    if (now && now.id !== top && now.animate && !shown.has(now.id)) ids.add(now.id)
-    if (now) shown.add(now.id)
-    top = now?.id ?? null
-    const open = new Set(nav.stack.map((e) => e.id))
-    for (const id of [...shown]) if (!open.has(id)) shown.delete(id)
+    if (now && !open.has(now.id) && now.animate) ids.add(now.id)
+    open = new Set(nav.stack.map((e) => e.id))
     for (const id of [...ids]) if (!open.has(id)) ids.delete(id)
   })
   return { ids, done: (id) => void ids.delete(id), stop }
