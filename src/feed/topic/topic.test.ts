@@ -139,3 +139,34 @@ describe('square tab', () => {
     expect(toast.showErrorToast).toHaveBeenCalledWith('服务器错误')
   })
 })
+
+describe('topic page', () => {
+  it.each([
+    ['a bare /moment', {}, '动态', false, false],
+    ['a topic with search and publish', { subjectId: '3', search: 'true', title: '失物招领', publish: 'true' }, '失物招领', true, true],
+  ])('%s: title, keyword field and publish button as its query says', async (_, query, title, search, publish) => {
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const { controllers } = await import('@/ui/controllers/registry')
+    const { ROUTE_INFO_KEY } = await import('@/ui/nav/types')
+    const { default: TopicMomentListPage } = await import('./TopicMomentListPage.vue')
+    api.fetchMoments.mockResolvedValue(moments(1))
+    const route = { id: 1, path: '/moment', args: {}, query, params: {} }
+    const c = new TopicMomentListController()
+    Object.defineProperty(c, 'route', { value: route })
+    controllers.put(TopicMomentListController, c)
+    const w = mount(TopicMomentListPage, { global: { provide: { [ROUTE_INFO_KEY as symbol]: route } } })
+    await flushPromises()
+    expect(c.subjectId).toBe(search ? 3 : 1)
+    expect(w.find('[role="heading"]').text()).toBe(title)
+    expect(w.find('input[placeholder="关键字"]').exists()).toBe(search)
+    expect(w.find('[aria-label="发布动态"]').exists()).toBe(publish)
+    if (search) {
+      await w.find('input').setValue('雨伞')
+      await w.find('form').trigger('submit')
+      await flushPromises()
+      expect(api.fetchMoments).toHaveBeenLastCalledWith(1, 3, '雨伞')
+    }
+    w.unmount()
+    controllers.reset()
+  })
+})
