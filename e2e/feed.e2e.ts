@@ -122,7 +122,7 @@ async function fileReport(page: Page, type: string, text: string, { picture = fa
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: makePng(120) })
     await page.getByRole('button', { name: '删除' }).waitFor()
   }
-  if (shot) await snap(page, shot)
+  if (shot) await snapBoth(page, shot)
   await page.getByRole('button', { name: '提交' }).click()
   await page.getByText('举报成功').waitFor()
   await page.getByRole('heading', { name: '举报' }).waitFor({ state: 'detached' })
