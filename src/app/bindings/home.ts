@@ -18,6 +18,7 @@ import { UpdateChecker } from '../../update'
 import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import { FeedTabController, SquareTabController } from '../../feed/home/feed_tabs'
+import { ApplicationCentreController } from '../../academic/applications/application_controller'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
 import iconXyc from '@/assets/img/ic_main_tab_xyc.svg'
@@ -32,7 +33,7 @@ function emptyTab(title: string) {
 export function homeTabs(): HomeTab[] {
   return [
     { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
-    { label: '应用', icon: iconApp, page: emptyTab('应用') },
+    { label: '应用', icon: iconApp, page: markRaw(defineAsyncComponent(() => import('../../academic/applications/ApplicationTabPage.vue'))) },
     { label: '校园窗', icon: iconXyc, page: markRaw(defineAsyncComponent(() => import('../../feed/home/CampusFeedHomePage.vue'))) },
     { label: '消息', icon: iconForum, page: emptyTab('消息') },
     { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
@@ -65,4 +66,5 @@ export function bindHome(b: BindingContext): void {
   b.lazyPut(FeedTabController, () => new FeedTabController())
   b.lazyPut(SquareTabController, () => new SquareTabController())
   b.lazyPut(InformationTabController, () => new InformationTabController())
+  b.lazyPut(ApplicationCentreController, () => new ApplicationCentreController())
 }
