@@ -22,6 +22,7 @@ import { timetableRoutes } from '@/timetable/routes'
 import { controllers } from '@/ui/controllers/registry'
 import { TimetableDatabase } from '@/store/timetable_db'
 import { academicRoutes } from '@/academic/routes'
+import { messagingRoutes } from '@/messaging/routes'
 
 const shellRoutes: RouteDefinition[] = [
   {
@@ -42,5 +43,14 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes, ...academicRoutes]
+// One feature per line, so features added side by side merge cleanly.
+export const routeTable: RouteDefinition[] = [
+  ...shellRoutes,
+  ...accountRoutes,
+  ...feedRoutes,
+  ...campusRoutes,
+  ...timetableRoutes,
+  ...academicRoutes,
+  ...messagingRoutes,
+]
 
