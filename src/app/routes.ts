@@ -19,6 +19,7 @@ import { accountRoutes } from '@/account/routes'
 import { feedRoutes } from '@/feed/routes'
 import { campusRoutes } from '@/campus/routes'
 import { timetableRoutes } from '@/timetable/routes'
+import { studyToolRoutes } from '@/academic/study_routes'
 import { controllers } from '@/ui/controllers/registry'
 import { TimetableDatabase } from '@/store/timetable_db'
 import { academicRoutes } from '@/academic/routes'
@@ -51,6 +52,7 @@ export const routeTable: RouteDefinition[] = [
   ...campusRoutes,
   ...timetableRoutes,
   ...academicRoutes,
+  ...studyToolRoutes,
   ...messagingRoutes,
 ]
 

@@ -1,6 +1,7 @@
 // The campus feed's routes. Pages and controllers load with their route.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { routeTagFromId } from '@/ui/nav/route_args'
+import { publishRoutes } from './publish/routes'
 
 export const feedRoutes: RouteDefinition[] = [
   {
@@ -12,4 +13,5 @@ export const feedRoutes: RouteDefinition[] = [
       b.lazyPut(MomentDetailController, () => new MomentDetailController(), routeTagFromId(b.route.args))
     },
   },
+  ...publishRoutes,
 ]
