@@ -130,8 +130,16 @@ test('the 应用 tab lists the tools by group and opens them', async () => {
   const [web] = await Promise.all([context.waitForEvent('page'), study.getByRole('button', { name: '校历' }).click()])
   await web.getByRole('heading', { name: '校历' }).waitFor()
   await web.close()
-  // A route of the app opens its page.
+  // Routes of the app open their pages.
+  for (const name of ['空教室', '课程查询']) {
+    await study.getByRole('button', { name }).click()
+    await page.getByRole('heading', { name }).waitFor()
+    await snap(page, `academic-applications-${name === '空教室' ? 'empty-room' : 'course-query'}`)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name }).waitFor({ state: 'detached' })
+  }
   await life.getByRole('button', { name: '卖舍友' }).click()
-  await page.getByRole('heading', { name: '卖舍友' }).waitFor()
+  // The game opens with its agreement over the page.
+  await page.getByText('卖舍友游戏协议').waitFor()
   await context.close()
 })
