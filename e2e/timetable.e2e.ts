@@ -94,6 +94,17 @@ test('courses added by hand sit in their cells; a short course leaves after its 
   await addCourse(page, MATHS, 'timetable-course-edit')
   await addCourse(page, PHYSICS)
   await snap(page, 'timetable-week-3')
+  // The home-screen widget got every row, the week and the start times; the hourly refresh is registered.
+  const widget = await page.evaluate(() => {
+    const g = globalThis as { __homeWidget?: { data: Record<string, unknown>; updates: unknown[] }; __backgroundTask?: { tasks: { uniqueName: string }[] } }
+    return { data: g.__homeWidget?.data ?? {}, updates: g.__homeWidget?.updates.length ?? 0, tasks: g.__backgroundTask?.tasks.map((t) => t.uniqueName) ?? [] }
+  })
+  const rows = JSON.parse(String(widget.data.allClassSchedule)) as { courseName: string; type: number }[]
+  assert.deepEqual(rows.map((r) => [r.courseName, r.type]), [['高等数学', 2], ['大学物理', 2]])
+  assert.equal(widget.data.currentWeek, 3)
+  assert.equal(JSON.parse(String(widget.data.courseTime))[0], '08:00')
+  assert.ok(widget.updates >= 3, 'a redraw after every reload')
+  assert.deepEqual(widget.tasks, ['hourly-sync'])
   // Monday sections 1-2 and Wednesday sections 3-4: two columns and two sections apart.
   const maths = await box(page, '高等数学')
   const physics = await box(page, '大学物理')
