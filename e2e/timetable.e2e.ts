@@ -243,6 +243,9 @@ test('a newer version is offered; the download shows its progress and ends in th
     await page.waitForFunction(() => ((globalThis as { __appInstallRequests?: string[] }).__appInstallRequests ?? []).length === 1, null, { timeout: 60_000 })
     await dialog.getByText('100 %').waitFor()
     assert.match((await installRequests(page))[0], /\/apk\/v1\.0\.1\.apk$/)
+    // The file came without the API's bearer token.
+    const downloads = (await (await fetch(`${h.sandbox.url}/__sandbox/apk-downloads`)).json()) as { authorization: boolean }[]
+    assert.ok(downloads.length > 0 && downloads.every((d) => !d.authorization))
     await snap(page, 'update-installing')
 
     // A forced update: no way out but the update, then "立即安装".
