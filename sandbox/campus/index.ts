@@ -5,6 +5,7 @@ import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, type SandboxUser, userById, userJson } from '../api'
 import { pictureUrl, servePictures } from '../articles/pictures'
 import { serverTime } from '../articles'
+import { serveWebPages } from './web_pages'
 
 export interface SandboxPeriod {
   id: number
@@ -155,6 +156,7 @@ function text(params: Record<string, unknown>, key: string, label: string, max: 
 export function campusModule(ctx: SandboxContext): void {
   campusState(ctx)
   servePictures(ctx)
+  serveWebPages(ctx)
 
   apiRoute(ctx, 'GET', '/show-wall/period/now', () => {
     const s = campusState(ctx)

@@ -11,4 +11,13 @@ export const campusRoutes: RouteDefinition[] = [
       b.lazyPut(RoommateGameController, () => new RoommateGameController())
     },
   },
+  {
+    path: '/webView',
+    page: () => import('./web/WebPage.vue'),
+    arguments: { url: '' },
+    binding: async (b) => {
+      const { WebPageController } = await import('./web/web_page_controller')
+      b.lazyPut(WebPageController, () => new WebPageController())
+    },
+  },
 ]

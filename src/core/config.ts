@@ -23,8 +23,13 @@ export interface BuildSettings {
   objectStoreOrigin: string
   /** The maker's web host (privacy statement, about pages). */
   webHost: string
-  /** Domains whose pages the in-app web page's script bridge answers. */
-  trustedWebDomains: string[]
+  /**
+   * Origins of the maker's own web pages: they get the API token (cookie and
+   * header) and answers from the in-app web page's script bridge. An https
+   * origin also trusts its sub-domains. Plain http is trusted only for a
+   * loopback host, on any port when none is named (the sandbox's pages).
+   */
+  trustedWebOrigins: string[]
   /** Academic-system hosts the browser relay may reach. */
   academicHosts: string[]
   /** Relay the browser build uses for the academic system (CORS and cookies). */
@@ -75,7 +80,7 @@ export function readSettings(env: Env): BuildSettings {
     imHost: str(env, 'VITE_IM_HOST', ''),
     objectStoreOrigin: str(env, 'VITE_OBJECT_STORE_ORIGIN', ''),
     webHost: str(env, 'VITE_WEB_HOST', ''),
-    trustedWebDomains: list(env, 'VITE_TRUSTED_WEB_DOMAINS', ['localhost', '127.0.0.1']),
+    trustedWebOrigins: list(env, 'VITE_TRUSTED_WEB_ORIGINS', ['http://localhost']),
     academicHosts: list(env, 'VITE_ACADEMIC_HOSTS', ['localhost', '127.0.0.1']),
     academicRelayPath: str(env, 'VITE_ACADEMIC_RELAY_PATH', '/relay'),
     adAppId: str(env, 'VITE_AD_APP_ID', 'sandbox-ad-app'),
