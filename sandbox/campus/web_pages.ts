@@ -70,6 +70,7 @@ iframe{width:100%;height:150px;border:1px dashed #999;border-radius:6px}
 <button type="button" onclick="run('previewImage',[${escapeHtml(pictures)},1],function(){return '已预览图片'})">预览图片</button>
 <button type="button" onclick="run('openCamera',[],function(p){return '已选择图片'})">选择图片</button>
 <button type="button" onclick="run('navigateTo',['/me/setting'],function(){return '已从应用页面返回'})">打开设置</button>
+<button type="button" onclick="run('navigateTo',['/application/selling_roommates/check'],function(){return '欢迎回来'})">参加卖舍友</button>
 </div>
 <p id="out" role="status" aria-label="调用结果"></p>
 ${opts.link ? `<p><a href="${escapeHtml(opts.link)}">去外站看看</a></p>` : ''}

@@ -45,4 +45,20 @@ describe('entries sliding in', () => {
     void nav.push('/a')
     expect(t.ids.size).toBe(0)
   })
+
+  it('drops a page covered by another before its slide-in ended, and does not slide a page in again when a dialog over it closes', () => {
+    const t = trackEntering(nav)
+    void nav.push('/a')
+    const a = nav.top!.id
+    void nav.pushComponent(Page, { kind: 'dialog' })
+    expect([...t.ids]).toEqual([a])
+    t.done(a)
+    nav.pop()
+    expect(t.ids.size).toBe(0)
+    void nav.push('/b')
+    const b = nav.top!.id
+    void nav.push('/login')
+    expect(t.ids.has(b)).toBe(false)
+    t.stop()
+  })
 })
