@@ -30,6 +30,10 @@ export interface BuildSettings {
    * loopback host, on any port when none is named (the sandbox's pages).
    */
   trustedWebOrigins: string[]
+  /** The app's filing number, shown at the foot of the about page. */
+  appFilingNumber: string
+  /** The government site where a filing number is looked up. */
+  filingLookupUrl: string
   /** Academic-system hosts the browser relay may reach. */
   academicHosts: string[]
   /** Relay the browser build uses for the academic system (CORS and cookies). */
@@ -81,6 +85,8 @@ export function readSettings(env: Env): BuildSettings {
     objectStoreOrigin: str(env, 'VITE_OBJECT_STORE_ORIGIN', ''),
     webHost: str(env, 'VITE_WEB_HOST', ''),
     trustedWebOrigins: list(env, 'VITE_TRUSTED_WEB_ORIGINS', ['http://localhost']),
+    appFilingNumber: str(env, 'VITE_APP_FILING_NUMBER', '苏ICP备2026000001号-2A'),
+    filingLookupUrl: str(env, 'VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
     academicHosts: list(env, 'VITE_ACADEMIC_HOSTS', ['localhost', '127.0.0.1']),
     academicRelayPath: str(env, 'VITE_ACADEMIC_RELAY_PATH', '/relay'),
     adAppId: str(env, 'VITE_AD_APP_ID', 'sandbox-ad-app'),

@@ -46,7 +46,19 @@ describe('entries sliding in', () => {
     expect(t.ids.size).toBe(0)
   })
 
-  it('drops a page covered by another before its slide-in ended, and does not slide a page in again when a dialog over it closes', () => {
+  it('does not slide in again a page whose slide ended, once the page over it closes', () => {
+    const t = trackEntering(nav)
+    void nav.push('/a')
+    const a = nav.top!.id
+    t.done(a)
+    void nav.push('/b')
+    t.done(nav.top!.id)
+    nav.pop()
+    expect([nav.top!.id, t.ids.size]).toEqual([a, 0])
+    t.stop()
+  })
+
+  it('drops a page covered by another before its slide-in ended', () => {
     const t = trackEntering(nav)
     void nav.push('/a')
     const a = nav.top!.id

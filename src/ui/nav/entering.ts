@@ -14,23 +14,19 @@ export interface EnteringEntries {
 
 export function trackEntering(nav: Navigator): EnteringEntries {
   const ids = reactive(new Set<number>())
-  // Entries that have been on top: one uncovered again (a dialog closed, a page popped) does not slide again.
-  const seen = new Set<number>(nav.stack.map((e) => e.id))
+  // Only a newly opened entry slides in; one uncovered by a pop was open before.
+  let open = new Set(nav.stack.map((e) => e.id))
   const stop = nav.onChange(() => {
     const now = nav.top
-    if (now && !seen.has(now.id)) {
-      seen.add(now.id)
-      if (now.animate) ids.add(now.id)
-    }
-    const open = new Set(nav.stack.map((e) => e.id))
-    for (const id of [...seen]) if (!open.has(id)) seen.delete(id)
+    if (now && !open.has(now.id) && now.animate) ids.add(now.id)
+    open = new Set(nav.stack.map((e) => e.id))
     if (ids.size === 0) return
-    // A page covered by another one is hidden, so its slide never reports its end.
-    let cover = -1
+    // A page covered by another one is hidden, so its slide never reports its end either.
+    let cover = 0
     nav.stack.forEach((e, i) => {
       if (!e.transparent) cover = i
     })
-    const shown = new Set(nav.stack.slice(Math.max(cover, 0)).map((e) => e.id))
+    const shown = new Set(nav.stack.slice(cover).map((e) => e.id))
     for (const id of [...ids]) if (!shown.has(id)) ids.delete(id)
   })
   return { ids, done: (id) => void ids.delete(id), stop }
