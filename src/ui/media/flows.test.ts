@@ -154,12 +154,12 @@ describe('image-source sheet', () => {
     expect(onResult).not.toHaveBeenCalled()
   })
 
-  it.each([
+  it.each<[string, number | null, Parameters<typeof fakePermissions>[0]]>([
     ['the sheet is closed', null, {}],
     ['nothing is picked', 0, {}],
     ['the camera is refused', 1, { camera: { now: 'denied', asked: 'denied' } }],
-  ] as const)('tells the caller once when %s', async (_n, entry, answers) => {
-    fakePermissions(answers as Parameters<typeof fakePermissions>[0])
+  ])('tells the caller once when %s', async (_n, entry, answers) => {
+    fakePermissions(answers)
     vi.spyOn(media, 'pickFromGallery').mockResolvedValueOnce([])
     const onCancel = vi.fn()
     const shown = showImageSourceSheet(vi.fn(), { crop: false, upload: false, onCancel })
