@@ -1,7 +1,8 @@
 // The settings and the pages behind them, as a student uses them: theme colour
 // and mode, chat push, the blacklist, feedback with a picture, a new phone
-// number, log-out and account deletion. Each road signs in as its own seeded
-// classmate (13800138100 + n), so the roads share no data.
+// number, the about page and its update check, log-out and account deletion.
+// Each road signs in as its own seeded classmate (13800138200 + n), so the
+// roads share no data.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
@@ -10,6 +11,7 @@ import { makePng } from './fixtures/png'
 import { agreeToConsent, expectHome, openRouteCount, signIn, signedInPhone, snap as snapShot } from './helpers'
 import { accountState, CLASSMATE_FIRST_ID, classmatePhone } from '../sandbox/account'
 import { apiState } from '../sandbox/api'
+import { timetableState } from '../sandbox/timetable'
 
 let h: Harness
 before(async () => {
@@ -20,6 +22,16 @@ after(async () => {
 })
 
 const snap = (page: Page, name: string, keepToast = false) => snapShot(h, page, name, keepToast)
+
+/** The screen as it is, then again with the system in dark mode (the app follows the system by default). */
+async function snapLightAndDark(page: Page, name: string): Promise<void> {
+  await snap(page, `${name}-light`)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
+  await snap(page, `${name}-dark`)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
+}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click()
@@ -32,6 +44,15 @@ const settingsRow = (page: Page, title: string) => page.getByRole('button', { na
 const primaryColor = (page: Page) => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--app-color-primary').trim())
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key)
+
+/** Polls `check` until it holds (at most `ms`). */
+async function waitUntil(check: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
 
 /** A finger swipe towards the start over `target` (what opens a swipe cell). */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
@@ -52,6 +73,11 @@ test('settings: another colour scheme and dark mode, both kept across a reload; 
   await openSettings(page)
   await settingsRow(page, '主题模式').getByText('跟随系统').waitFor()
   await snap(page, 'settings-light')
+  await settingsRow(page, '新消息通知').click()
+  await page.getByRole('switch', { name: '聊天消息推送', checked: true }).waitFor()
+  await snap(page, 'notification-settings-light')
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('heading', { name: '设置' }).waitFor()
   const before = await primaryColor(page)
 
   await settingsRow(page, '更换主题风格').click()
@@ -82,7 +108,7 @@ test('settings: another colour scheme and dark mode, both kept across a reload; 
   await push.waitFor()
   assert.equal(await push.getAttribute('aria-checked'), 'true')
   await push.click()
-  await page.waitForFunction(() => document.querySelector('[role=switch][aria-label="聊天消息推送"]')?.getAttribute('aria-checked') === 'false')
+  await page.getByRole('switch', { name: '聊天消息推送', checked: false }).waitFor()
   await snap(page, 'notification-settings-dark')
 
   await page.reload()
@@ -104,19 +130,20 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
   await openSettings(page)
   await settingsRow(page, '黑名单').click()
   await page.getByRole('heading', { name: '黑名单' }).waitFor()
-  const row = (name: string) => page.locator('.blacklist-row', { hasText: name })
+  const row = (name: string) => page.getByRole('listitem', { name })
   for (const name of ['周小雨', '吴桐', '郑好']) await row(name).waitFor()
-  await snap(page, 'blacklist')
+  await snapLightAndDark(page, 'blacklist')
 
   const message = row('周小雨').getByRole('switch', { name: '私信' })
   assert.equal(await message.getAttribute('aria-checked'), 'true')
   await message.click()
   await row('周小雨').getByRole('switch', { name: '私信', checked: false }).waitFor()
-  await page.waitForFunction(() => !document.querySelector('.van-switch--loading'))
+  // The switch waits for the server's answer before it is final.
+  await waitUntil(() => accountState(h.sandbox.ctx).shields.get(owner)!.get(CLASSMATE_FIRST_ID + 1)?.message === 0)
   assert.deepEqual(accountState(h.sandbox.ctx).shields.get(owner)!.get(CLASSMATE_FIRST_ID + 1), { moment: 1, message: 0 })
 
   await swipeLeft(page, row('吴桐'))
-  const remove = page.getByRole('button', { name: '移出黑名单' }).nth(1)
+  const remove = row('吴桐').getByRole('button', { name: '移出黑名单' })
   await remove.waitFor()
   await snap(page, 'blacklist-swiped')
   await remove.click()
@@ -147,7 +174,7 @@ test('feedback with a picture is sent, and the sandbox has it with the picture�
   await page.getByRole('button', { name: '图片' }).click()
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: makePng(120) })
   await page.getByRole('button', { name: '删除' }).waitFor()
-  await snap(page, 'feedback-filled')
+  await snapLightAndDark(page, 'feedback-filled')
   await page.getByRole('button', { name: '提交' }).click()
   await page.getByText('反馈成功').waitFor()
   await page.getByRole('heading', { name: '意见反馈' }).waitFor({ state: 'detached' })
@@ -178,7 +205,7 @@ test('phone change with the two codes; the account then holds the new number', a
   assert.deepEqual([oldCode.phone, newCode.phone], [classmatePhone(11), '13712345678'])
   await page.getByPlaceholder('当前手机验证码').fill(oldCode.code)
   await page.getByPlaceholder('新手机验证码').fill(newCode.code)
-  await snap(page, 'phone-change')
+  await snapLightAndDark(page, 'phone-change')
   await page.getByRole('button', { name: '提交' }).click()
   await page.getByText('修改成功').waitFor()
   await page.getByRole('heading', { name: '设置' }).waitFor()
@@ -189,6 +216,54 @@ test('phone change with the two codes; the account then holds the new number', a
   await openSettings(page)
   await settingsRow(page, '换绑手机').click()
   await page.getByText('当前绑定手机号为: 13712345678').waitFor()
+  await context.close()
+})
+
+test('about: the installed version and the pages; the check by hand says up to date, then offers and fetches a newer version', async () => {
+  const versions = timetableState(h.sandbox.ctx)
+  const { page, context } = await signedInPhone(h, classmatePhone(13))
+  try {
+    await openSettings(page)
+    await settingsRow(page, '关于墨兰').click()
+    await page.getByRole('heading', { name: '关于墨兰' }).waitFor()
+    await page.getByText(`V ${h.sandbox.ctx.settings.appVersion}`, { exact: true }).waitFor()
+    await page.getByText('App备案号：').waitFor()
+    for (const title of ['下载主页', '用户协议', '隐私政策', '第三方信息共享清单']) await settingsRow(page, title).waitFor()
+    await snapLightAndDark(page, 'about')
+
+    // The user agreement opens in a tab of its own until the in-app web page is built.
+    const tab = page.context().waitForEvent('page')
+    await settingsRow(page, '用户协议').click()
+    const agreement = await tab
+    await agreement.getByText('欢迎使用墨兰学伴').waitFor()
+    await agreement.close()
+
+    await settingsRow(page, '版本更新').click()
+    await page.getByText('已经是最新版本').waitFor()
+
+    // A newer version: offered with its choices, and a tap beside the dialog closes it.
+    const dialog = page.getByRole('dialog', { name: '墨兰学伴有新版了！' })
+    versions.latestVersion = { ...versions.newerVersion, force_update: false }
+    await settingsRow(page, '版本更新').click()
+    await dialog.getByText(`-> ${versions.newerVersion.version_no}`).waitFor()
+    for (const name of ['忽略', '稍后更新', '立即更新']) await dialog.getByRole('button', { name }).waitFor()
+    await snap(page, 'about-upgrade')
+    await page.mouse.click(20, 60)
+    await dialog.waitFor({ state: 'detached' })
+
+    // Forced: no way to put it off, and 立即更新 fetches and installs it.
+    versions.latestVersion = { ...versions.newerVersion, force_update: true }
+    await settingsRow(page, '版本更新').click()
+    await dialog.getByRole('button', { name: '立即更新' }).waitFor()
+    assert.equal(await dialog.getByRole('button', { name: '稍后更新' }).count(), 0)
+    await page.mouse.click(20, 60)
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await dialog.getByText('100 %').waitFor({ timeout: 20000 })
+    await waitUntil(() => page.evaluate(() => ((globalThis as { __appInstallRequests?: string[] }).__appInstallRequests ?? []).length === 1))
+    await snap(page, 'about-upgrade-downloaded')
+  } finally {
+    versions.latestVersion = { version_no: h.sandbox.ctx.settings.appVersion, version_code: h.sandbox.ctx.settings.appVersionCode, update_log: '', force_update: false }
+  }
   await context.close()
 })
 
@@ -207,7 +282,7 @@ test('log out: the login page alone on the stack, the theme kept; account deleti
   await snap(page, 'settings-log-out')
   await ask.getByRole('button', { name: '确定' }).click()
   await page.getByText('用户登录').waitFor()
-  await page.waitForFunction(() => document.querySelectorAll('.nav-entry').length === 1)
+  await waitUntil(async () => (await openRouteCount(page)) === 1)
   assert.equal(await stored(page, 'themeIndex'), '10')
   assert.equal(await stored(page, 'token'), null)
   await page.reload()

@@ -9,6 +9,7 @@ import { timetableModule } from './timetable'
 import { feedModule } from './feed'
 import { accountModule } from './account'
 import { academicModule } from './academic'
+import { noticesModule } from './notices'
 
 // The account module comes before the feed: it serves the shields the feed reads.
-export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, accountModule, feedModule, academicModule]
+export const modules: SandboxModule[] = [apiModule, authModule, imModule, articlesModule, campusModule, timetableModule, accountModule, feedModule, academicModule, noticesModule]

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { InboxItem, ServerMessage } from '../../src/platform/imclient/protocol'
 import type { SandboxContext } from '../context'
+import { seedStudentConversations } from './seeds'
 
 export interface IssuedToken {
   userId: string
@@ -77,6 +78,7 @@ export function imState(ctx: SandboxContext): ImSandboxState {
       nextUid: FIRST_MESSAGE_UID,
       lastServerTime: 0,
     }
+    seedStudentConversations(s)
     ctx.state[IM_STATE_KEY] = s
   }
   return s

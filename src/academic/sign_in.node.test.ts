@@ -1,12 +1,11 @@
 // @vitest-environment node
 // Sign-in against the imitation of the academic system over loopback HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Sandbox } from '../../sandbox/server'
-import { academicState, expireAcademicSessions, resetAcademicSwitches } from '../../sandbox/academic'
+import { describe, expect, it, vi } from 'vitest'
+import { academicState, expireAcademicSessions } from '../../sandbox/academic'
 import { isAcademicLoginActive, signInToAcademicSystem } from './sign_in'
 import { relayTransport } from './http/relay_transport'
 import { AcademicHttpClient } from './http'
-import { academicClientFor, startAcademicSandbox } from './test_support'
+import { academicClientFor, useAcademicSandbox } from './test_support'
 
 const shown = vi.hoisted(() => [] as string[])
 vi.mock('@/ui/toast', () => {
@@ -14,25 +13,15 @@ vi.mock('@/ui/toast', () => {
   return { showToast: record, showErrorToast: record, showSuccessToast: record, showLoading: record, dismissStatus: async () => void shown.push('(dismissed)') }
 })
 
-let sandbox: Sandbox
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  sandbox = await startAcademicSandbox()
-})
-afterAll(() => sandbox.close())
-beforeEach(() => {
-  resetAcademicSwitches(sandbox.ctx)
-  shown.length = 0
-})
+const sb = useAcademicSandbox(shown)
 
-const requests = () => academicState(sandbox.ctx).requests
+const requests = () => academicState(sb().ctx).requests
 const STUDENT = '2022010101'
 const PASSWORD = 'Molan@2022'
 
 describe('academic sign-in against the imitation', () => {
   it('signs in with the enciphered password, then keeps the login without a second sign-in', async () => {
-    const client = academicClientFor(sandbox)
+    const client = academicClientFor(sb())
     await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
     expect(shown).toEqual(['登录中', '(dismissed)'])
     expect(await isAcademicLoginActive(client)).toBe(true)
@@ -47,21 +36,21 @@ describe('academic sign-in against the imitation', () => {
   })
 
   it('a wrong password fails with the system\'s own words and holds no login', async () => {
-    const client = academicClientFor(sandbox)
+    const client = academicClientFor(sb())
     await expect(signInToAcademicSystem(STUDENT, 'wrong', true, client)).rejects.toThrow('用户名或密码不正确')
     expect(await isAcademicLoginActive(client)).toBe(false)
   })
 
   it('a password with a trailing blank is sent as typed', async () => {
-    const client = academicClientFor(sandbox)
+    const client = academicClientFor(sb())
     await expect(signInToAcademicSystem('2022010102', 'Lan@2022', true, client)).rejects.toThrow('用户名或密码不正确')
     await signInToAcademicSystem('2022010102', 'Lan@2022 ', true, client)
   })
 
   it('signs in again when the session has expired', async () => {
-    const client = academicClientFor(sandbox)
+    const client = academicClientFor(sb())
     await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
-    expireAcademicSessions(sandbox.ctx)
+    expireAcademicSessions(sb().ctx)
     expect(await isAcademicLoginActive(client)).toBe(false)
     await signInToAcademicSystem(STUDENT, PASSWORD, false, client)
     expect(await isAcademicLoginActive(client)).toBe(true)
@@ -72,22 +61,22 @@ describe('academic sign-in against the imitation', () => {
     ['a changed page after the post', { changed: ['signIn'] as const }],
     ['a public key without its modulus', { changed: ['publicKey'] as const }],
   ])('%s is no sign-in: "教务无法访问"', async (_what, sw) => {
-    const s = academicState(sandbox.ctx).switches
+    const s = academicState(sb().ctx).switches
     if ('captcha' in sw) s.captcha = true
     if ('changed' in sw) s.changed = new Set(sw.changed)
-    const client = academicClientFor(sandbox)
+    const client = academicClientFor(sb())
     await expect(signInToAcademicSystem(STUDENT, PASSWORD, true, client)).rejects.toThrow('教务无法访问')
     expect(await isAcademicLoginActive(client)).toBe(false)
   })
 
   it('a sign-in form without its token still posts', async () => {
-    academicState(sandbox.ctx).switches.changed = new Set(['loginForm'])
-    await signInToAcademicSystem(STUDENT, PASSWORD, true, academicClientFor(sandbox))
+    academicState(sb().ctx).switches.changed = new Set(['loginForm'])
+    await signInToAcademicSystem(STUDENT, PASSWORD, true, academicClientFor(sb()))
   })
 
   it('the system down: the login check fails with "访问教务系统失败", a forced sign-in with "教务无法访问"', async () => {
-    academicState(sandbox.ctx).switches.down = true
-    const client = academicClientFor(sandbox)
+    academicState(sb().ctx).switches.down = true
+    const client = academicClientFor(sb())
     await expect(signInToAcademicSystem(STUDENT, PASSWORD, false, client)).rejects.toThrow('访问教务系统失败')
     await expect(signInToAcademicSystem(STUDENT, PASSWORD, true, client)).rejects.toThrow('教务无法访问')
   })
@@ -96,20 +85,20 @@ describe('academic sign-in against the imitation', () => {
 describe('the relay of the browser build', () => {
   const relayClient = (base: () => string) => {
     const c = new AcademicHttpClient()
-    c.configure(base, relayTransport(`${sandbox.url}${sandbox.ctx.settings.academicRelayPath}`))
+    c.configure(base, relayTransport(`${sb().url}${sb().ctx.settings.academicRelayPath}`))
     return c
   }
 
   it('carries the sign-in: redirects and cookies come back as data for the app\'s own jar', async () => {
-    const client = relayClient(() => `${sandbox.origins.academic}/jwglxt`)
+    const client = relayClient(() => `${sb().origins.academic}/jwglxt`)
     await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
     expect(await isAcademicLoginActive(client)).toBe(true)
-    const cookies = await (await client.jar()).getCookies(`${sandbox.origins.academic}/jwglxt/`)
+    const cookies = await (await client.jar()).getCookies(`${sb().origins.academic}/jwglxt/`)
     expect(cookies.map((c) => c.key).sort()).toEqual(['JSESSIONID', 'route'])
   })
 
   it('reaches only the configured academic hosts', async () => {
-    const res = await fetch(`${sandbox.url}/relay`, {
+    const res = await fetch(`${sb().url}/relay`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ method: 'GET', url: 'http://example.com/', headers: {} }),

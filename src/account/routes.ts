@@ -1,5 +1,5 @@
 // The account pages' routes: sign-in, registration, the own profile, the
-// settings and the pages behind them, feedback, fans and follows.
+// settings and the pages behind them (about included), feedback, fans and follows.
 import type { RouteDefinition } from '@/ui/nav/types'
 import { EditAttr } from '@/core/enums'
 import { userDetailRoutes } from './user_detail/routes'
@@ -45,6 +45,14 @@ export const accountRoutes: RouteDefinition[] = [
     binding: async (b) => {
       const { SettingsController } = await import('./settings/settings_controller')
       b.lazyPut(SettingsController, () => new SettingsController())
+    },
+  },
+  {
+    path: '/me/about_me',
+    page: () => import('./about/AboutPage.vue'),
+    binding: async (b) => {
+      const { AboutController } = await import('./about/about_controller')
+      b.lazyPut(AboutController, () => new AboutController())
     },
   },
   {

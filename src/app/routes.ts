@@ -19,8 +19,11 @@ import { accountRoutes } from '@/account/routes'
 import { feedRoutes } from '@/feed/routes'
 import { campusRoutes } from '@/campus/routes'
 import { timetableRoutes } from '@/timetable/routes'
+import { studyToolRoutes } from '@/academic/study_routes'
 import { controllers } from '@/ui/controllers/registry'
 import { TimetableDatabase } from '@/store/timetable_db'
+import { academicRoutes } from '@/academic/routes'
+import { messagingRoutes } from '@/messaging/routes'
 
 const shellRoutes: RouteDefinition[] = [
   {
@@ -41,5 +44,15 @@ const shellRoutes: RouteDefinition[] = [
   },
 ]
 
-export const routeTable: RouteDefinition[] = [...shellRoutes, ...accountRoutes, ...feedRoutes, ...campusRoutes, ...timetableRoutes]
+// One feature per line, so features added side by side merge cleanly.
+export const routeTable: RouteDefinition[] = [
+  ...shellRoutes,
+  ...accountRoutes,
+  ...feedRoutes,
+  ...campusRoutes,
+  ...timetableRoutes,
+  ...academicRoutes,
+  ...studyToolRoutes,
+  ...messagingRoutes,
+]
 

@@ -25,6 +25,10 @@ export interface BuildSettings {
   webHost: string
   /** Domains whose pages the in-app web page's script bridge answers. */
   trustedWebDomains: string[]
+  /** The app's filing number, shown at the foot of the about page. */
+  appFilingNumber: string
+  /** The government site where a filing number is looked up. */
+  filingLookupUrl: string
   /** Academic-system hosts the browser relay may reach. */
   academicHosts: string[]
   /** Relay the browser build uses for the academic system (CORS and cookies). */
@@ -76,6 +80,8 @@ export function readSettings(env: Env): BuildSettings {
     objectStoreOrigin: str(env, 'VITE_OBJECT_STORE_ORIGIN', ''),
     webHost: str(env, 'VITE_WEB_HOST', ''),
     trustedWebDomains: list(env, 'VITE_TRUSTED_WEB_DOMAINS', ['localhost', '127.0.0.1']),
+    appFilingNumber: str(env, 'VITE_APP_FILING_NUMBER', '苏ICP备2026000001号-2A'),
+    filingLookupUrl: str(env, 'VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
     academicHosts: list(env, 'VITE_ACADEMIC_HOSTS', ['localhost', '127.0.0.1']),
     academicRelayPath: str(env, 'VITE_ACADEMIC_RELAY_PATH', '/relay'),
     adAppId: str(env, 'VITE_AD_APP_ID', 'sandbox-ad-app'),

@@ -25,7 +25,9 @@ import {
   refreshCurrentUser,
   saveChatToken,
   saveToken,
+  transportFailureText,
 } from './api'
+import { AxiosError } from 'axios'
 import { buildEncryptedBody } from '@/core/cipher'
 import { setImConnector, setImLogout, setStartLogin } from './session_hooks'
 
@@ -226,10 +228,10 @@ describe('a model for data', () => {
 })
 
 describe('transport and decoding failures', () => {
-  it('an HTTP status outside 2xx shows and fails with "接口：" + path + "  信息：" + message', async () => {
+  it('an HTTP status outside 2xx shows and fails with "接口：" + path + "  信息：" + the status in Chinese', async () => {
     script({ method: 'GET', path: '/x', status: 503, body: 'down' })
     const e = await failure(getApi('/x'))
-    const text = '接口：/x  信息：Request failed with status code 503'
+    const text = '接口：/x  信息：服务器响应异常（HTTP 503）'
     expect((e as ApiError).message).toBe(text)
     expect(shown).toEqual([`error: ${text}`])
   })
@@ -238,11 +240,22 @@ describe('transport and decoding failures', () => {
     initApiClient('9.9.9', { baseUrl: 'http://127.0.0.1:1/api' })
     try {
       const e = await failure(getApi('/x'))
-      expect((e as ApiError).message).toMatch(/^接口：\/x {2}信息：.+/)
+      expect((e as ApiError).message).toBe('接口：/x  信息：无法连接服务器，请检查网络')
       expect(shown).toHaveLength(1)
     } finally {
       initApiClient('9.9.9', { baseUrl: `${sandbox.url}/api` })
     }
+  })
+
+  it.each([
+    ['a time-out', new AxiosError('timeout of 10000ms exceeded', AxiosError.ECONNABORTED), '请求超时，请稍后重试'],
+    ['a clarified time-out', new AxiosError('timeout', AxiosError.ETIMEDOUT), '请求超时，请稍后重试'],
+    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), '无法连接服务器，请检查网络'],
+    ['a refused connection', new AxiosError('connect ECONNREFUSED 127.0.0.1:1', 'ECONNREFUSED'), '无法连接服务器，请检查网络'],
+    ['a cancelled request', new AxiosError('canceled', AxiosError.ERR_CANCELED), '请求已取消'],
+    ['a 404', new AxiosError('Request failed with status code 404', AxiosError.ERR_BAD_REQUEST, undefined, undefined, { status: 404 } as never), '服务器响应异常（HTTP 404）'],
+  ])('%s reads as Chinese', (_name, error, text) => {
+    expect(transportFailureText(error)).toBe(text)
   })
 
   it('a silent transport failure rejects with the error itself and shows nothing', async () => {

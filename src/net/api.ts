@@ -2,7 +2,7 @@
 // envelopes {code, msg, data}; the request functions decipher them, show the
 // standard toasts on failure, sign the user out when the login has expired
 // (code 402), and hand back `data`, built into a record when a model is given.
-import axios, { isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
 import { config } from '@/core/config'
 import { log } from '@/core/log'
 import { showErrorToast, showToast } from '@/ui/toast'
@@ -209,10 +209,22 @@ function convert<T>(data: unknown, reader: Reader<T>): T {
   return reader.model.fromJson(asJsonMap(data, 'the reply data'))
 }
 
+/**
+ * What a student reads after "信息：" when a request did not get through: the
+ * HTTP library's own messages are English ("Request failed with status code 502").
+ */
+export function transportFailureText(error: AxiosError): string {
+  const status = error.response?.status
+  if (status !== undefined) return `服务器响应异常（HTTP ${status}）`
+  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return '请求超时，请稍后重试'
+  if (error.code === AxiosError.ERR_CANCELED) return '请求已取消'
+  return '无法连接服务器，请检查网络'
+}
+
 /** Steps 2–5 failed: transport, status, deciphering, parsing or conversion. */
 function exceptionFailure(path: string, error: unknown, silent: boolean): unknown {
   if (isAxiosError(error)) {
-    const text = `接口：${path}  信息：${error.message}`
+    const text = `接口：${path}  信息：${transportFailureText(error)}`
     if (silent) return error
     void showErrorToast(text)
     return new ApiError(text, path, null, { cause: error })

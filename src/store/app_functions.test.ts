@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ensureCacheSubdirectory, exitApp, isHuaweiDevice } from './app_functions'
 import { appState } from './app_state'
 import { memoryDirectories, useAppDirectories } from '@/platform/directories'
-import { useAppExit } from '@/platform/app_exit'
+import { leaveBrowserTab, useAppExit } from '@/platform/app_exit'
 import type { DeviceDetails } from '@/platform/device'
 
 afterEach(() => {
@@ -72,5 +72,11 @@ describe('exitApp', () => {
     useAppExit({ exitApp: exit })
     await exitApp(true)
     expect(exit).toHaveBeenCalledWith(true)
+  })
+
+  it('in a browser tab that cannot close itself, the app gives way to a blank page', () => {
+    const calls: string[] = []
+    leaveBrowserTab({ close: () => calls.push('close'), location: { replace: (url: string) => calls.push(url) } })
+    expect(calls).toEqual(['close', 'about:blank'])
   })
 })

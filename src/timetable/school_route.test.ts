@@ -10,6 +10,9 @@ import { sqlJsDialect } from '@/store/sqljs_driver'
 import { timetableRoutes } from './routes'
 import { CurrentWeekInfo } from './timetable_api'
 
+// Pages are imported lazily; on a loaded machine the first import takes more than waitFor's default second.
+const WAIT = { timeout: 8000 }
+
 vi.mock('@/ui/toast', () => ({ showToast: vi.fn(async () => {}), showErrorToast: vi.fn(async () => {}), showSuccessToast: vi.fn(async () => {}) }))
 vi.mock('./timetable_api', async (real) => ({
   ...(await real<typeof import('./timetable_api')>()),
@@ -27,9 +30,6 @@ afterEach(() => {
 // The nav bar measures itself again up to 300 ms after it mounts; let that end before the page's window goes.
 afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
-// Lazily loaded pages and sql.js take their time on a busy machine.
-const SLOW = { timeout: 10_000 }
-
 const Plain = defineComponent({ render: () => h('div', 'login') })
 
 async function openSchool() {
@@ -39,7 +39,7 @@ async function openSchool() {
   )
   controllers.put(TimetableDatabase, db, { permanent: true })
   host = mount(NavigatorHost, { props: { initialRoute: '/school', routes: [{ path: '/login', page: Plain }, ...timetableRoutes], backHandling: false }, attachTo: document.body })
-  await vi.waitFor(() => expect(cell('高等数学')).toBeTruthy(), SLOW)
+  await vi.waitFor(() => expect(cell('高等数学')).toBeTruthy(), WAIT)
   return db
 }
 
@@ -50,20 +50,20 @@ const paths = () => rootNavigator.stack.map((e) => e.path || e.kind)
 describe('the timetable on its own route', () => {
   it('shows the stored week; a correction from the course dialog closes the dialog and the editor, never the page', async () => {
     const db = await openSchool()
-    await vi.waitFor(() => expect(document.body.querySelector('[role=heading]')?.textContent).toBe('第3周'), SLOW)
+    await vi.waitFor(() => expect(document.body.querySelector('[role=heading]')?.textContent).toBe('第3周'))
     cell('高等数学')!.click()
-    await vi.waitFor(() => expect(byText('button', '修正课程')).toBeTruthy(), SLOW)
+    await vi.waitFor(() => expect(byText('button', '修正课程')).toBeTruthy(), WAIT)
     byText('button', '修正课程')!.click()
-    await vi.waitFor(() => expect(paths()).toEqual(['/school', 'dialog', '/school/course_edit']), SLOW)
+    await vi.waitFor(() => expect(paths()).toEqual(['/school', 'dialog', '/school/course_edit']), WAIT)
     const room = await vi.waitFor(() => {
       const input = document.body.querySelector<HTMLInputElement>('input[placeholder="教室"]')
       expect(input?.value).toBe('N1-305')
       return input!
-    }, SLOW)
+    }, WAIT)
     room.value = 'N1-520'
     room.dispatchEvent(new Event('input'))
     byText('button', '保存')!.click()
-    await vi.waitFor(() => expect(cell('高等数学')?.textContent).toContain('N1-520'), SLOW)
+    await vi.waitFor(() => expect(cell('高等数学')?.textContent).toContain('N1-520'), WAIT)
     await flushPromises()
     expect(paths()).toEqual(['/school'])
     expect((await db.loadAllCourseRows()).map((r) => [r.classroom, r.type])).toEqual([['N1-520', 2]])
@@ -76,18 +76,18 @@ describe('the timetable on its own route', () => {
       const item = [...document.body.querySelectorAll<HTMLElement>('[role=menuitem]')].find((e) => e.textContent?.endsWith('添加课程'))
       expect(item).toBeTruthy()
       return item!
-    }, SLOW)
+    })
     add.click()
-    await vi.waitFor(() => expect(paths()).toEqual(['/school', '/school/course_edit']), SLOW)
+    await vi.waitFor(() => expect(paths()).toEqual(['/school', '/school/course_edit']), WAIT)
     const name = await vi.waitFor(() => {
       const input = document.body.querySelector<HTMLInputElement>('input[placeholder="课程名称"]')
       expect(input).toBeTruthy()
       return input!
-    }, SLOW)
+    }, WAIT)
     name.value = '大学物理'
     name.dispatchEvent(new Event('input'))
     byText('button', '保存')!.click()
-    await vi.waitFor(() => expect(cell('大学物理')).toBeTruthy(), SLOW)
+    await vi.waitFor(() => expect(cell('大学物理')).toBeTruthy(), WAIT)
     await flushPromises()
     expect(paths()).toEqual(['/school'])
   })

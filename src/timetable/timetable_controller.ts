@@ -11,6 +11,7 @@ import { sh, sw } from '@/ui/screen'
 import { showErrorToast, showSuccessToast } from '@/ui/toast'
 import { showImageSourceSheet } from '@/ui/media'
 import { log } from '@/core/log'
+import { appEventBus } from '@/core/event_bus'
 import {
   loadBackgroundImagePath,
   loadDeleteSelfAdded,
@@ -50,6 +51,9 @@ export const appTimetableServices: TimetableServices = {
   fetchCurrentWeek: () => fetchCurrentWeek(false),
   fetchClassTimes,
   updateWidget: (rows, week, times) => updateWidgetData(rows, week, times),
+  // Loaded on the first tap: the academic client stays out of the first screen.
+  startImport: (c) =>
+    void import('@/academic').then((m) => m.startTimetableImport({ deleteSelfAdded: () => c.deleteSelfAdded.value, reloadCourses: () => c.reloadCourses() })),
 }
 
 export class TimetableController extends LoadStateController {
@@ -88,8 +92,12 @@ export class TimetableController extends LoadStateController {
     void this.refreshBackgroundUrl()
     this.computeWeekDates()
     void this.reloadCourses()
+    appEventBus.on('coursesImported', this.onCoursesImported)
     super.onInit()
   }
+
+  /** The binding's import writes rows while this page is open below it. */
+  private readonly onCoursesImported = () => void this.reloadCourses()
 
   override onReady(): void {
     void this.loadCurrentWeek()
@@ -98,6 +106,7 @@ export class TimetableController extends LoadStateController {
   }
 
   override onClose(): void {
+    appEventBus.off('coursesImported', this.onCoursesImported)
     this.weekStripScroller = null
     this.setBackgroundUrl('')
   }

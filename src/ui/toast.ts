@@ -9,13 +9,14 @@ import 'vant/es/loading/index.css'
 import 'vant/es/badge/index.css'
 import 'vant/es/toast/index.css'
 import './status-icons.css'
+import './toast.css'
 
 const DURATION = 2000
 
 function show(message: string, options: Parameters<typeof vantToast>[0] & object): Promise<void> {
   if (message.trim() === '') return Promise.resolve()
   return new Promise((resolve) => {
-    vantToast({ message, forbidClick: false, position: 'middle', ...options, onOpened: () => resolve() })
+    vantToast({ message, forbidClick: false, position: 'middle', wordBreak: 'break-word', ...options, onOpened: () => resolve() })
     // Resolve even where transitions never fire (tests, hidden tabs).
     setTimeout(resolve, 350)
   })

@@ -218,7 +218,7 @@ describe('download and installation', () => {
 })
 
 describe('the check by hand', () => {
-  it('says "已经是最新版本" or offers only the update action, ignoring the stored ignore', async () => {
+  it('says "已经是最新版本" or offers the update and install actions only, ignoring the stored ignore', async () => {
     const same = fakeServices(offer({ version_no: 'v5.0.1' }))
     await new UpdateChecker(same.services).checkByHand()
     expect(same.toasts).toEqual(['已经是最新版本'])
@@ -227,6 +227,14 @@ describe('the check by hand', () => {
     newer.ignored = '5.0.10'
     void new UpdateChecker(newer.services).checkByHand()
     await flushPromises()
-    expect(Object.keys(newer.dialogs[0].actions)).toEqual(['update'])
+    expect(Object.keys(newer.dialogs[0].actions)).toEqual(['update', 'install'])
+    // "立即安装" installs what the download saved.
+    newer.dialogs[0].actions.update!()
+    newer.finish!(new Uint8Array([1, 2, 3]))
+    await flushPromises()
+    const before = newer.installs.length
+    newer.dialogs[0].actions.install!()
+    await flushPromises()
+    expect(newer.installs.length).toBe(before + 1)
   })
 })

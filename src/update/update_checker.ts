@@ -108,8 +108,9 @@ export class UpdateChecker {
 
   /**
    * The check by hand (the about page): under the loading overlay, then either
-   * "已经是最新版本" or the dialog with the update action only. The ignored
-   * version is neither read nor stored here.
+   * "已经是最新版本" or the dialog with the update and install actions (no
+   * later or ignore: those buttons only close it; "立即安装" installs the
+   * downloaded file). The ignored version is neither read nor stored here.
    */
   async checkByHand(): Promise<void> {
     let info: VersionInfo | null
@@ -124,7 +125,7 @@ export class UpdateChecker {
       this.services.toast(UP_TO_DATE_TEXT)
       return
     }
-    await this.openDialog(info, { update: () => this.downloadAndInstallUpdate() }, false)
+    await this.openDialog(info, { update: () => this.downloadAndInstallUpdate(), install: () => this.installDownloadedApk() }, false)
   }
 
   private isNewer(info: VersionInfo): boolean {

@@ -1,9 +1,15 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { controllers } from '@/ui/controllers/registry'
 import { UserProfile } from '@/store/user_profile'
 import { FansController, FollowsController, UserListController } from './user_list_controller'
 import UserListPage from './UserListPage.vue'
+
+const pushed = vi.hoisted(() => [] as { path: string; options: unknown }[])
+vi.mock('@/ui/nav/helpers', () => ({
+  pushNamedRoute: async (path: string, options: unknown) => void pushed.push({ path, options }),
+  pushBuiltRoute: async () => {},
+}))
 
 const user = (id: number, nickname: string, gender: number | null, major: string | null) =>
   UserProfile.fromJson({ id, nickname, gender, major, avatar: `https://cdn.example/${id}.png` })
@@ -18,6 +24,9 @@ class FakeFans extends FansController {
     return Promise.resolve(this.pages[page] ?? [])
   }
 }
+
+// Vant's nav bar and list measure themselves 100–300 ms after mounting; let that pass before the environment goes.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 afterEach(() => {
   controllers.delete(UserListController, undefined, { force: true })
@@ -59,6 +68,11 @@ describe('fans and follows page', () => {
     expect(rows()[2].find('.user-gender').classes()).toContain('female')
     expect(c.asked).toEqual([1, 2, 3])
     expect(w.text()).toContain('没有更多了')
+
+    // A row opens that student's page, also over another student's page.
+    await rows()[1].trigger('click')
+    expect(pushed).toEqual([{ path: '/common/user_detail', options: { arguments: { id: 2 }, preventDuplicates: false } }])
+    expect(w.findAll('[role="listitem"]').map((r) => r.attributes('aria-label'))).toEqual(['阿一', '阿二', '阿三'])
     w.unmount()
   })
 })

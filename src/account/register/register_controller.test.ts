@@ -54,6 +54,8 @@ describe('registration', () => {
   })
 
   it('shows the picked values and sends the default avatar when none was picked', async () => {
+    // The row shows the default avatar from the start, not a broken picture.
+    expect([c.avatarUrl.value, c.shownAvatarUrl.value]).toEqual(['', config.defaultAvatarUrl])
     await fill()
     expect(c.birthdayLabel.value).toBe('2004-03-09')
     expect(c.genderLabel.value).toBe('女')
@@ -71,6 +73,7 @@ describe('registration', () => {
     await fill()
     await c.pickAvatar()
     expect(c.avatarUrl.value).toBe('http://oss/head.jpg')
+    expect(c.shownAvatarUrl.value).toBe('http://oss/head.jpg')
     vi.mocked(updateUserDetails).mockResolvedValue(UserProfile.fromJson({ id: 20002 }))
     dialog.mockResolvedValueOnce('bind')
     await c.submitRegistration()

@@ -1,6 +1,6 @@
 // The registration page's controller: avatar, nickname, birthday and gender of
 // a new account, sent once the checks pass.
-import { markRaw, ref } from 'vue'
+import { computed, markRaw, ref } from 'vue'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { appState } from '@/store/app_state'
 import { config } from '@/core/config'
@@ -20,6 +20,8 @@ const BIND_ROUTE = '/common/jw_bind'
 
 export class RegisterController extends LoadStateController {
   readonly avatarUrl = ref('')
+  /** What the avatar row shows: the default avatar until one is picked (it is what "提交" sends then). */
+  readonly shownAvatarUrl = computed(() => this.avatarUrl.value || config.defaultAvatarUrl)
   readonly birthdayLabel = ref('请选择')
   birthday = ''
   readonly genderLabel = ref('请选择')

@@ -327,6 +327,11 @@ export class ImClient {
     return true
   }
 
+  /** Takes back a sent message; the recall notice reaches the pages as a RecallMessageEvent. */
+  async recallImMessage(messageUid: bigint): Promise<void> {
+    await this.invoke('recallMessage', { messageUid })
+  }
+
   async markVoiceMessagePlayed(messageId: number): Promise<void> {
     await this.invoke('updateMessageStatus', { messageId, status: MessageStatus.Message_Status_Played })
   }

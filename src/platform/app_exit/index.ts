@@ -8,15 +8,24 @@ export interface AppExit {
   exitApp(animated: boolean): Promise<void>
 }
 
+/**
+ * A browser tab can only close itself when a script opened it; where it
+ * cannot, the page gives way to a blank one, so nothing of the app is left to
+ * use (leaving the consent dialog must not leave a working login page behind).
+ */
+export function leaveBrowserTab(win: Pick<Window, 'close'> & { location: Pick<Location, 'replace'> }): void {
+  win.close()
+  win.location.replace('about:blank')
+}
+
 export const capacitorAppExit: AppExit = {
   async exitApp(animated) {
     if (Capacitor.isNativePlatform()) {
       await App.exitApp()
       return
     }
-    // A browser tab can only close itself when a script opened it; otherwise this is a no-op.
     log.info('exitApp', { animated })
-    if (typeof window !== 'undefined') window.close()
+    if (typeof window !== 'undefined') leaveBrowserTab(window)
   },
 }
 

@@ -21,6 +21,8 @@ export interface ServerMessage {
 export type InboxItem =
   | { seq: number; kind: 'msg'; message: ServerMessage }
   | { seq: number; kind: 'recall'; messageUid: string; operatorId: string }
+  /** A conversation's draft, kept for this user by another of their devices. */
+  | { seq: number; kind: 'draft'; conversation: ConversationWire; draft: string }
 
 export interface ServerUser {
   uid: string

@@ -442,6 +442,12 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
         continue
       }
       await flush(hasMore || i < lastMsg)
+      if (item.kind === 'draft') {
+        await store.setDraft(item.conversation, item.draft)
+        this.ack(ws, [item.seq])
+        this.emit('onSettingUpdated', {})
+        continue
+      }
       await store.recall(item.messageUid, recallPayload(item.messageUid, item.operatorId))
       this.ack(ws, [item.seq])
       this.emit('onRecallMessage', { messageUid: item.messageUid })

@@ -73,6 +73,10 @@ function done(tx: IDBTransaction): Promise<void> {
 
 const DB_VERSION = 1
 
+function newConversation(key: string, conversation: ConversationWire): StoredConversation {
+  return { key, conversation, draft: null, isTop: 0, isSilent: false, timestamp: 0, unread: 0, unreadMention: 0, unreadMentionAll: 0, lastMessageId: 0 }
+}
+
 export class ImStore {
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -107,18 +111,7 @@ export class ImStore {
   private static async touch(conversations: IDBObjectStore, m: StoredMessage, unread: { count: boolean; mention: 0 | 1 | 2 }): Promise<void> {
     const key = m.conv
     const existing = (await req(conversations.get(key))) as StoredConversation | undefined
-    const c: StoredConversation = existing ?? {
-      key,
-      conversation: m.conversation,
-      draft: null,
-      isTop: 0,
-      isSilent: false,
-      timestamp: 0,
-      unread: 0,
-      unreadMention: 0,
-      unreadMentionAll: 0,
-      lastMessageId: 0,
-    }
+    const c: StoredConversation = existing ?? newConversation(key, m.conversation)
     if (m.serverTime >= c.timestamp && m.messageId !== undefined) {
       c.timestamp = m.serverTime
       c.lastMessageId = m.messageId
@@ -336,6 +329,19 @@ export class ImStore {
     }
     await finished
     return conv !== undefined
+  }
+
+  /** Keeps a conversation's draft (made when the conversation is new); an empty text clears it. */
+  async setDraft(c: ConversationWire, draft: string): Promise<void> {
+    const key = conversationKey(c)
+    const tx = this.tx(['conversations'], 'readwrite')
+    const finished = done(tx)
+    const conversations = tx.objectStore('conversations')
+    const held = (await req(conversations.get(key))) as StoredConversation | undefined
+    const conv: StoredConversation = held ?? newConversation(key, c)
+    conv.draft = draft === '' ? null : draft
+    conversations.put(conv)
+    await finished
   }
 
   async removeConversation(c: ConversationWire, clearMessages: boolean): Promise<void> {

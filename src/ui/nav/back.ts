@@ -9,11 +9,18 @@ const GUARD = 'molanNavGuard'
 
 /** Route entries that take the back press themselves (the home shell's double press, a modal dialog). */
 const backHandlers = new Map<number, () => void>()
+const handlerWatchers = new Set<() => void>()
 
 /** Lets the route entry `routeId` take the back press while it is on top; null removes it. */
 export function setBackHandler(routeId: number, handler: (() => void) | null): void {
   if (handler) backHandlers.set(routeId, handler)
   else backHandlers.delete(routeId)
+  for (const w of [...handlerWatchers]) w()
+}
+
+function topTakesBack(nav: Navigator): boolean {
+  const top = nav.top
+  return top !== null && backHandlers.has(top.id)
 }
 
 /** Gives the back press to the top entry's handler, if it has one. */
@@ -42,8 +49,9 @@ export interface BackHandlingOptions {
 
 /**
  * Listens to Android's back button, and in the browser keeps one guard entry
- * in the history while a route can be popped, so the back button pops a route
- * instead of leaving the page. Returns the uninstall.
+ * in the history while a route can be popped or the top route takes the back
+ * press itself (the home shell's double press), so the back button pops a
+ * route or reaches that handler instead of leaving the page. Returns the uninstall.
  */
 export function installBackHandling(nav: Navigator, options: BackHandlingOptions = {}): () => void {
   const source = options.source ?? backButton()
@@ -67,10 +75,11 @@ export function installBackHandling(nav: Navigator, options: BackHandlingOptions
     let removing = false
     const sync = () => {
       if (removing) return
-      if (nav.canPop && !guarded) {
+      const wanted = nav.canPop || topTakesBack(nav)
+      if (wanted && !guarded) {
         win.history.pushState({ [GUARD]: true }, '')
         guarded = true
-      } else if (!nav.canPop && guarded) {
+      } else if (!wanted && guarded) {
         // Take the guard back out so the next back press leaves the page at once.
         removing = true
         win.history.back()
@@ -93,6 +102,8 @@ export function installBackHandling(nav: Navigator, options: BackHandlingOptions
     }
     win.addEventListener('popstate', onPopState)
     cleanups.push(nav.onChange(sync))
+    handlerWatchers.add(sync)
+    cleanups.push(() => handlerWatchers.delete(sync))
     cleanups.push(() => win.removeEventListener('popstate', onPopState))
     sync()
   }

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { Controller } from '../controllers/base'
 import { controllers } from '../controllers/registry'
 import { log } from '@/core/log'
-import { handleBackPress, installBackHandling } from './back'
+import { handleBackPress, installBackHandling, setBackHandler } from './back'
 import { currentRouteName, popRoutes, pushNamedRoute, resetToNamedRoute } from './helpers'
 import { rootNavigator as nav } from './navigator'
 import { routeTagFromId } from './route_args'
@@ -304,26 +304,7 @@ describe('back button', () => {
   })
 
   it('the browser back button pops through a guard history entry', () => {
-    const listeners = new Set<(ev: PopStateEvent) => void>()
-    const states: unknown[] = [null]
-    const history = {
-      pushState: vi.fn((s: unknown) => void states.push(s)),
-      back: vi.fn(() => {
-        states.pop()
-        const ev = { state: states[states.length - 1] } as PopStateEvent
-        queueMicrotask(() => listeners.forEach((l) => l(ev)))
-      }),
-    }
-    const win = {
-      history,
-      addEventListener: (_: string, l: (ev: PopStateEvent) => void) => listeners.add(l),
-      removeEventListener: (_: string, l: (ev: PopStateEvent) => void) => listeners.delete(l),
-    } as unknown as Window
-    const userBack = () => {
-      states.pop()
-      const ev = { state: states[states.length - 1] ?? null } as PopStateEvent
-      listeners.forEach((l) => l(ev))
-    }
+    const { win, history, states, listeners, userBack } = fakeBrowserHistory()
     const stop = installBackHandling(nav, { source: { native: false, listen: async () => () => {} }, win })
     expect(history.pushState).not.toHaveBeenCalled()
     void pushNamedRoute('/a')
@@ -338,4 +319,44 @@ describe('back button', () => {
     stop()
     expect(listeners.size).toBe(0)
   })
+
+  it('in the browser, a last route that takes the back press itself keeps a guard, so every press reaches it', () => {
+    const { win, history, states, userBack } = fakeBrowserHistory()
+    const stop = installBackHandling(nav, { source: { native: false, listen: async () => () => {} }, win })
+    const presses = vi.fn()
+    const home = nav.top!.id
+    setBackHandler(home, presses)
+    expect(history.pushState).toHaveBeenCalledTimes(1)
+    userBack()
+    userBack()
+    expect(presses).toHaveBeenCalledTimes(2)
+    expect(paths()).toEqual(['/home'])
+    expect(states).toHaveLength(2) // the guard is back after each press
+    setBackHandler(home, null)
+    stop()
+  })
 })
+
+function fakeBrowserHistory() {
+  const listeners = new Set<(ev: PopStateEvent) => void>()
+  const states: unknown[] = [null]
+  const history = {
+    pushState: vi.fn((s: unknown) => void states.push(s)),
+    back: vi.fn(() => {
+      states.pop()
+      const ev = { state: states[states.length - 1] } as PopStateEvent
+      queueMicrotask(() => listeners.forEach((l) => l(ev)))
+    }),
+  }
+  const win = {
+    history,
+    addEventListener: (_: string, l: (ev: PopStateEvent) => void) => listeners.add(l),
+    removeEventListener: (_: string, l: (ev: PopStateEvent) => void) => listeners.delete(l),
+  } as unknown as Window
+  const userBack = () => {
+    states.pop()
+    const ev = { state: states[states.length - 1] ?? null } as PopStateEvent
+    listeners.forEach((l) => l(ev))
+  }
+  return { win, history, states, listeners, userBack }
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { averageTone, computeTermGpa, scoreTone } from './gpa'
+import { GradeRecord } from './records'
+import { rankTermText } from './rank'
+
+const g = (kchId: string, jd: string, xf: string, cj = '80') => new GradeRecord(cj, jd, kchId, kchId, '必修课', '考试', xf)
+
+describe('term GPA', () => {
+  it.each([
+    ['nothing', [], '0.00', 0],
+    ['a course taken twice counts once, with its best grade point', [g('a', '1.00', '3'), g('a', '3.70', '3')], '3.70', 1],
+    // As texts "10.0" < "9.5"; as numbers it is the better attempt.
+    ['the best attempt is found by number, not by text', [g('a', '9.5', '1'), g('a', '10.0', '1')], '10.00', 1],
+    ['an attempt without a grade point does not hide one with it', [g('a', '', '2'), g('a', '2.50', '2')], '2.50', 1],
+    ['weighted by credits, failed courses with 0 included', [g('a', '4.00', '4'), g('b', '0.00', '2'), g('c', '3.00', '2')], '2.75', 3],
+    ['grade points or credits that are not numbers leave the course out', [g('a', '', '2'), g('b', '3.0', ''), g('c', '优', '1'), g('d', '2.0', 'x')], '0.00', 0],
+    ['credits read as decimals', [g('a', '4.0', '0.5'), g('b', '2.0', '1.5')], '2.50', 2],
+  ])('%s', (_name, grades, text, counted) => {
+    expect(computeTermGpa(grades)).toEqual({ text, counted })
+  })
+})
+
+describe('colours and the rank term', () => {
+  it.each([
+    ['59', 'fail'],
+    ['59.5', 'fail'],
+    ['0', 'fail'],
+    ['60', 'pass'],
+    ['92.5', 'pass'],
+    ['优秀', 'plain'],
+    ['通过', 'plain'],
+    ['', 'plain'],
+  ])('score %s is %s', (cj, tone) => {
+    expect(scoreTone(cj)).toBe(tone)
+  })
+
+  it.each([
+    ['1.99', 'fail'],
+    ['2.00', 'pass'],
+    ['3.12', 'pass'],
+    ['计算中', 'plain'],
+    [null, 'plain'],
+  ])('average %s is %s', (text, tone) => {
+    expect(averageTone(text)).toBe(tone)
+  })
+
+  it.each([
+    ['3', '1'],
+    ['12', '2'],
+    ['', '全部'],
+  ])('term code %s ranks as %s', (code, text) => {
+    expect(rankTermText(code)).toBe(text)
+  })
+})

@@ -1,0 +1,29 @@
+// Routes of the grades, empty-room and course-search pages.
+import type { RouteDefinition } from '@/ui/nav/types'
+
+export const studyToolRoutes: RouteDefinition[] = [
+  {
+    path: '/grade',
+    page: () => import('./grades/GradesPage.vue'),
+    binding: async (b) => {
+      const { GradesController } = await import('./grades/grades_controller')
+      b.lazyPut(GradesController, () => new GradesController())
+    },
+  },
+  {
+    path: '/application/course_query',
+    page: () => import('./course_search/CourseSearchPage.vue'),
+    binding: async (b) => {
+      const { CourseSearchController } = await import('./course_search/course_search_controller')
+      b.lazyPut(CourseSearchController, () => new CourseSearchController())
+    },
+  },
+  {
+    path: '/application/empty_room',
+    page: () => import('./empty_room/EmptyRoomPage.vue'),
+    binding: async (b) => {
+      const { EmptyRoomController } = await import('./empty_room/empty_room_controller')
+      b.lazyPut(EmptyRoomController, () => new EmptyRoomController())
+    },
+  },
+]
