@@ -55,7 +55,14 @@ export function checkJpeg(bytes: Uint8Array): void {
       if (frames === 0) fail('a scan before the frame')
       scans++
       // The entropy-coded data runs to the next marker that is not a stuffed 0xFF00 or a restart.
-      while (i + 1 < bytes.length && !(bytes[i] === 0xff && bytes[i + 1] !== 0 && (bytes[i + 1] < 0xd0 || bytes[i + 1] > 0xd7))) i++
+      for (;;) {
+        const at = bytes.indexOf(0xff, i)
+        if (at < 0 || at + 1 >= bytes.length) fail('a scan without an end')
+        const next = bytes[at + 1]
+        i = at
+        if (next !== 0 && (next < 0xd0 || next > 0xd7)) break
+        i += 2
+      }
     }
   }
   if (frames !== 1 || scans === 0) fail('no frame or no scan')
