@@ -107,6 +107,25 @@ describe('blacklist', () => {
     expect(calls).toEqual(['unshield 9', 'unshield 9'])
     expect(c.list.items.value.map((r) => r.entry.id)).toEqual([7, 8])
   })
+
+  it('a second tap on 移出黑名单, or a switch, while the removal is on its way sends nothing', async () => {
+    let done: () => void = () => {}
+    const { c, calls } = controller({
+      unshieldUser: (id) => {
+        calls.push(`unshield ${id}`)
+        return new Promise<void>((resolve) => (done = resolve))
+      },
+    })
+    await c.onRefresh()
+    const row = c.list.items.value[0]
+    const first = c.removeEntry(7)
+    expect(await c.removeEntry(7)).toBe(false)
+    expect(await c.updateShield(row, false, false)).toBe(false)
+    done()
+    expect(await first).toBe(true)
+    expect(calls).toEqual(['unshield 7'])
+    expect(c.list.items.value.map((r) => r.entry.id)).toEqual([8, 9])
+  })
 })
 
 describe('phone change', () => {
