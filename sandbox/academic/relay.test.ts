@@ -14,7 +14,8 @@ let base = ''
 let otherOrigin = ''
 
 beforeAll(async () => {
-  upstream = Fastify()
+  upstream = Fastify({ forceCloseConnections: true })
+  upstream.get('/jwglxt/slow', async () => new Promise((r) => setTimeout(() => r('late'), 300)))
   upstream.get('/jwglxt/huge', async (_req, reply) => reply.type('text/html').send('x'.repeat(70_000)))
   upstream.get('/jwglxt/gbk', async (_req, reply) => reply.type('text/html; charset=GBK').send(GBK_WRONG_PASSWORD))
   upstream.get('/jwglxt/meta-gbk', async (_req, reply) =>
@@ -39,7 +40,7 @@ afterAll(async () => {
   await Promise.all([upstream.close(), other.close(), relay.close()])
 })
 
-const relayed = (url: string) => relay.inject({ method: 'POST', url: '/relay', payload: { method: 'GET', url, headers: {} } })
+const relayed = (url: string, connectTimeoutMs?: number) => relay.inject({ method: 'POST', url: '/relay', payload: { method: 'GET', url, headers: {}, connectTimeoutMs } })
 
 describe('the relay', () => {
   it.each([
@@ -66,6 +67,12 @@ describe('the relay', () => {
       const res = await relayed(`${base}/${path}`)
       expect(res.json<{ body: string }>().body).toContain('用户名或密码不正确')
     }
+  })
+
+  it('gives up on a system that does not answer within the time-out', async () => {
+    const res = await relayed(`${base}/slow`, 80)
+    expect(res.statusCode).toBe(502)
+    expect(res.json()).toEqual({ error: 'the academic host did not answer' })
   })
 
   it('refuses a page larger than it passes on', async () => {
