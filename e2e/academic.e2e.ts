@@ -6,7 +6,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { agreeToConsent, expectHome, signIn, snap as snapShot } from './helpers'
+import { agreeToConsent, expectHome, homeTabBar, signIn, snap as snapShot } from './helpers'
 import { createUser } from '../sandbox/api'
 import { academicState, resetAcademicSwitches } from '../sandbox/academic'
 
@@ -110,5 +110,37 @@ test('a wrong password shows the system\'s words and the page stays; the system 
   await page.getByRole('heading', { name: '教务绑定' }).waitFor({ state: 'detached' })
   await page.getByText('请先绑定教务系统').waitFor({ state: 'detached' })
   await page.getByText('高等数学A(下)').first().waitFor()
+  await context.close()
+})
+
+test('the 应用 tab lists the tools by group and opens them', async () => {
+  const { page, context } = await signedInStudent()
+  await homeTabBar(page).getByRole('tab', { name: '应用' }).click()
+  const study = page.getByRole('region', { name: '教务服务' })
+  const life = page.getByRole('region', { name: '校园生活' })
+  for (const name of ['成绩查询', '空教室', '课程查询', '校历']) await study.getByRole('button', { name }).waitFor()
+  for (const name of ['卖舍友', '表白墙', '二手市场', '申请入驻', '校园小游戏']) await life.getByRole('button', { name }).waitFor()
+  await page.waitForFunction(() => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).length >= 9)
+  await snap(page, 'academic-applications')
+
+  // Switched off: its notice, and nothing opens.
+  await life.getByRole('button', { name: '表白墙' }).click()
+  await page.getByText('表白墙正在升级，敬请期待').waitFor()
+  // A web page opens on its address, inside the app.
+  await study.getByRole('button', { name: '校历' }).click()
+  await page.getByTitle('网页').contentFrame().getByRole('heading', { name: '校历' }).waitFor()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByTitle('网页').waitFor({ state: 'detached' })
+  // Routes of the app open their pages.
+  for (const name of ['空教室', '课程查询']) {
+    await study.getByRole('button', { name }).click()
+    await page.getByRole('heading', { name }).waitFor()
+    await snap(page, `academic-applications-${name === '空教室' ? 'empty-room' : 'course-query'}`)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('heading', { name }).waitFor({ state: 'detached' })
+  }
+  await life.getByRole('button', { name: '卖舍友' }).click()
+  // The game opens with its agreement over the page.
+  await page.getByText('卖舍友游戏协议').waitFor()
   await context.close()
 })

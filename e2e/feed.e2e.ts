@@ -4,6 +4,9 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { feedState } from '../sandbox/feed'
+import { apiState } from '../sandbox/api'
+import { makePng } from './fixtures/png'
 import { startHarness, type Harness } from './harness'
 import { homeTabBar, signedInPhone as signedInPhoneOf, snap as snapShot } from './helpers'
 
@@ -91,7 +94,7 @@ test('a moment: like it, comment, reply to a comment, delete the own comment; th
   await snap(page, 'feed-detail-dark')
   await page.emulateMedia({ colorScheme: 'light' })
 
-  // Only an own comment has the menu; deleting it names the comment and keeps the moment.
+  // An own comment's menu deletes it; the confirmation names the comment and the moment stays.
   await mine.filter({ hasText: '我也想去看看' }).click({ button: 'right' })
   await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '删除' }).click()
   await page.getByText('确定删除这条评论吗？').waitFor()
@@ -99,6 +102,80 @@ test('a moment: like it, comment, reply to a comment, delete the own comment; th
   await page.getByText('删除成功').waitFor()
   await mine.filter({ hasText: '我也想去看看' }).waitFor({ state: 'detached' })
   assert.equal(await commentCount(page), comments + 1)
+  await page.getByRole('heading', { name: '动态详情' }).waitFor()
+  await context.close()
+})
+
+/** Chooses a report type, describes the problem and sends it; the page closes. */
+async function fileReport(page: Page, type: string, text: string, { picture = false, shot = '' } = {}): Promise<void> {
+  await page.getByRole('heading', { name: '举报' }).waitFor()
+  await page.getByRole('button', { name: /举报类型/ }).click()
+  const dialog = page.getByRole('dialog', { name: '选择举报类型' })
+  await dialog.getByRole('radio', { name: type }).click()
+  await dialog.waitFor({ state: 'detached' })
+  await page.getByRole('button', { name: `举报类型 ${type}` }).waitFor()
+  await page.getByPlaceholder('请输入举报内容 #(10字以上)').fill(text)
+  if (picture) {
+    await page.getByRole('button', { name: '添加' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: makePng(120) })
+    await page.getByRole('button', { name: '删除' }).waitFor()
+  }
+  if (shot) await snapBoth(page, shot)
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('举报成功').waitFor()
+  await page.getByRole('heading', { name: '举报' }).waitFor({ state: 'detached' })
+}
+
+test('report a moment and a comment with a type and a text', async () => {
+  const { page, context } = await signedInPhone('13800138105')
+  await openCampusTab(page)
+  const card = page.getByRole('article').filter({ hasText: '考完最后一门' })
+  await card.getByRole('button', { name: '更多操作' }).click()
+  const sheet = page.getByRole('dialog', { name: '更多操作' })
+  for (const label of ['私聊', '拉黑Ta', '举报']) await sheet.getByRole('button', { name: label, exact: true }).waitFor()
+  assert.equal(await sheet.getByRole('button').count(), 3)
+  await sheet.getByRole('button', { name: '举报' }).click()
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('请选择举报类型').last().waitFor()
+  await fileReport(page, '广告营销', '  这条动态在打广告，与校园生活无关  ', { picture: true, shot: 'feed-report' })
+  const s = feedState(h.sandbox.ctx)
+  const moment = s.moments.find((m) => m.content.startsWith('考完最后一门'))!
+  const { images, ...report } = s.accusations.at(-1)!
+  assert.deepEqual(report, { user_id: 10105, accusation_type_id: 2, item_id: moment.id, item_type: 1, content: '这条动态在打广告，与校园生活无关' })
+  assert.equal(images.length, 1)
+  assert.match(images[0], /^VuroOnline\/image\/active\/[0-9a-f]{32}\.jpg$/)
+  assert.ok(apiState(h.sandbox.ctx).objects.has(images[0]), 'the picture is in the object store')
+
+  // Someone else's comment: its long press offers "举报".
+  await page.getByText('跳蚤市场周六上午在西操场举行').click()
+  await page.getByRole('heading', { name: '动态详情' }).waitFor()
+  const comment = page.getByRole('list', { name: '评论列表' }).getByRole('listitem').first()
+  await comment.click({ button: 'right' })
+  await page.getByRole('dialog', { name: '更多操作' }).getByRole('button', { name: '举报' }).click()
+  await fileReport(page, '人身攻击', '评论里有骂人的话')
+  await page.getByRole('heading', { name: '动态详情' }).waitFor()
+  const reported = s.comments.find((c) => c.moment_id === s.moments.find((m) => m.content.startsWith('跳蚤市场'))!.id && !c.deleted)!
+  assert.deepEqual(s.accusations.at(-1), { user_id: 10105, accusation_type_id: 3, item_id: reported.id, item_type: 2, content: '评论里有骂人的话', images: [] })
+  await context.close()
+})
+
+test("another student's moments from their page", async () => {
+  const { page, context } = await signedInPhone('13800138106')
+  await openCampusTab(page)
+  const card = page.getByRole('article').filter({ hasText: '欢迎新同学来到墨兰大学' })
+  const author = (await card.getByRole('button', { name: /的头像$/ }).getAttribute('aria-label'))!.replace(/的头像$/, '')
+  await card.getByRole('button', { name: /的头像$/ }).click()
+  await page.getByRole('heading', { name: 'Ta的资料' }).waitFor()
+  await page.getByText('Ta的动态').click()
+  await page.getByRole('heading', { name: 'Ta的动态' }).waitFor()
+  const cards = page.getByRole('article', { name: `${author}的动态` })
+  await cards.first().waitFor()
+  await page.getByRole('article').filter({ hasText: '欢迎新同学来到墨兰大学' }).waitFor()
+  assert.equal(await page.getByRole('article').count(), await cards.count())
+  await snapBoth(page, 'feed-user-moments')
+  await cards.first().click({ position: { x: 200, y: 20 } })
   await page.getByRole('heading', { name: '动态详情' }).waitFor()
   await context.close()
 })

@@ -3,7 +3,7 @@
 // and another student's moments; comments; shields; report types and reports.
 import { ACCOUNT_STATE_KEY, type AccountSandboxState } from '../account/state'
 import type { SandboxContext } from '../context'
-import { ApiFailure, apiRoute, apiState, type SandboxUser, userById } from '../api'
+import { ApiFailure, OSS_PREFIX, absoluteUrl, apiRoute, apiState, objectStoreOrigin, type SandboxUser, userById } from '../api'
 import {
   type FeedComment,
   type FeedMoment,
@@ -46,8 +46,9 @@ const isTreeHole = (m: FeedMoment) => inSubject(m, SUBJECT_TREE_HOLE)
 
 export function feedModule(ctx: SandboxContext): void {
   const s = feedState(ctx)
-  const url = (origin: string, key: string) => `${origin}/oss/${key}`
-  const absolute = (origin: string, path: string | null) => (path && path.startsWith('/') ? `${origin}${path}` : (path ?? ''))
+  // Media live on the object store's own origin, not the app's.
+  const url = (origin: string, key: string) => `${objectStoreOrigin(ctx, origin)}${OSS_PREFIX}${key}`
+  const absolute = (origin: string, path: string | null) => absoluteUrl(ctx, path, origin) ?? ''
 
   const author = (u: SandboxUser | null, origin: string) => ({
     id: u?.id ?? 0,

@@ -4,6 +4,7 @@
 // notices with `addNotice`, tests with POST /__sandbox/notices/add.
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, userById } from '../api'
+import { absoluteUrl } from '../api/state'
 
 export const PAGE_SIZE = 10
 const SYSTEM = 1
@@ -69,7 +70,7 @@ export function addNotice(ctx: SandboxContext, n: { receiverId: number; senderId
 function brief(ctx: SandboxContext, id: number, origin: string): Record<string, unknown> | null {
   const u = userById(ctx, id)
   if (!u) return null
-  const avatar = u.avatar ? (u.avatar.startsWith('/') ? origin + u.avatar : u.avatar) : `${origin}/files/default_avatar.svg`
+  const avatar = absoluteUrl(ctx, u.avatar, origin) ?? `${origin}/files/default_avatar.svg`
   return { avatar, nickname: u.nickname ?? `用户${u.id}`, id: u.id }
 }
 

@@ -4,6 +4,14 @@ import type { RouteDefinition } from '@/ui/nav/types'
 
 export const academicRoutes: RouteDefinition[] = [
   {
+    path: '/application',
+    page: () => import('./applications/ApplicationCentrePage.vue'),
+    binding: async (b) => {
+      const { ApplicationCentreController } = await import('./applications/application_controller')
+      b.lazyPut(ApplicationCentreController, () => new ApplicationCentreController())
+    },
+  },
+  {
     path: '/common/jw_bind',
     page: () => import('./binding/BindPage.vue'),
     arguments: { register: false },

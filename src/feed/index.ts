@@ -9,3 +9,4 @@ export { default as MomentCard } from './cards/MomentCard.vue'
 export { default as TreeHoleCard } from './cards/TreeHoleCard.vue'
 /** The more-actions button; the chat page shows it for its peer (source chat, no item). */
 export { default as PopupIconButton } from './cards/PopupIconButton.vue'
+export { openMomentPublish, openTreeHolePublish } from './navigation'

@@ -1,6 +1,6 @@
 // The feed's ways to its own pages and to the pages of other features it
 // opens (by route path only).
-import { pushNamedRoute } from '@/ui/nav/helpers'
+import { currentRouteName, pushNamedRoute } from '@/ui/nav/helpers'
 
 /** The result a page that created feed content closes with. */
 export interface RefreshResult {
@@ -23,7 +23,9 @@ export function openUserDetail(userId: number): Promise<unknown> {
   return pushNamedRoute('/common/user_detail', { arguments: { id: userId }, preventDuplicates: false })
 }
 
+/** One report at a time: nothing opens while a report page is on top. */
 export function openReportPage(itemId: number, itemType: number): Promise<unknown> {
+  if (currentRouteName() === '/common/report') return Promise.resolve(null)
   return pushNamedRoute('/common/report', { arguments: { itemId, itemType } })
 }
 

@@ -1,6 +1,8 @@
 // The campus feed's routes. Pages and controllers load with their route.
 import type { RouteDefinition } from '@/ui/nav/types'
-import { routeTagFromId } from '@/ui/nav/route_args'
+import { routeTagFromId, routeTagFromUserId } from '@/ui/nav/route_args'
+import { TOPIC_QUERY } from './topic/topic_query'
+import { publishRoutes } from './publish/routes'
 
 export const feedRoutes: RouteDefinition[] = [
   {
@@ -12,4 +14,32 @@ export const feedRoutes: RouteDefinition[] = [
       b.lazyPut(MomentDetailController, () => new MomentDetailController(), routeTagFromId(b.route.args))
     },
   },
+  {
+    path: '/moment',
+    page: () => import('./topic/TopicMomentListPage.vue'),
+    query: TOPIC_QUERY,
+    binding: async (b) => {
+      const { TopicMomentListController } = await import('./topic/topic_controllers')
+      b.lazyPut(TopicMomentListController, () => new TopicMomentListController())
+    },
+  },
+  {
+    path: '/common/user_moment',
+    page: () => import('./topic/UserMomentsPage.vue'),
+    arguments: { userId: 0 },
+    binding: async (b) => {
+      const { UserMomentsController } = await import('./topic/topic_controllers')
+      b.lazyPut(UserMomentsController, () => new UserMomentsController(), routeTagFromUserId(b.route.args))
+    },
+  },
+  {
+    path: '/common/report',
+    page: () => import('./report/ReportPage.vue'),
+    arguments: { itemId: 0, itemType: 0 },
+    binding: async (b) => {
+      const { ReportController } = await import('./report/report_controller')
+      b.lazyPut(ReportController, () => new ReportController())
+    },
+  },
+  ...publishRoutes,
 ]

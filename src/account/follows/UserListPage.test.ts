@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { controllers } from '@/ui/controllers/registry'
 import { UserProfile } from '@/store/user_profile'
@@ -24,6 +24,9 @@ class FakeFans extends FansController {
     return Promise.resolve(this.pages[page] ?? [])
   }
 }
+
+// Vant's nav bar and list measure themselves 100–300 ms after mounting; let that pass before the environment goes.
+afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 afterEach(() => {
   controllers.delete(UserListController, undefined, { force: true })
@@ -54,6 +57,8 @@ describe('fans and follows page', () => {
     const w = await mounted(c)
     expect(w.find('[role="heading"]').text()).toBe('粉丝列表')
     const rows = () => w.findAll('.user-row')
+    // The first page arrives after the page's ready frame; give a loaded machine time.
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(2), { timeout: 5000 })
     expect(rows().map((r) => r.find('.user-name').text()).slice(0, 2)).toEqual(['阿一', '阿二'])
     expect(rows()[0].find('.user-gender').classes()).toContain('male')
     expect(rows()[0].text()).toContain('来自【软件工程】')

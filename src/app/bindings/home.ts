@@ -1,11 +1,10 @@
 // The /home binding: the shell's controller with its five tab pages, and the
 // controllers of the tab pages that are part of this build. Part of the route
 // table, so it may reach the features.
-import { defineAsyncComponent, defineComponent, h, markRaw } from 'vue'
+import { defineAsyncComponent, markRaw } from 'vue'
 import type { BindingContext } from '@/ui/nav/types'
 import { controllers } from '@/ui/controllers/registry'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
-import EmptyTabPage from '../home/EmptyTabPage.vue'
 import { appState, isSdkStartPending } from '@/store/app_state'
 import { startSdksOnce } from '../sdk_setup'
 import { exitApp } from '@/store/app_functions'
@@ -19,6 +18,7 @@ import { UpdateChecker } from '../../update'
 import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
 import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
 import { FeedTabController, SquareTabController } from '../../feed/home/feed_tabs'
+import { ApplicationCentreController } from '../../academic/applications/application_controller'
 import { MessageTabController, MessageTabPage } from '../../messaging/chat'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
@@ -26,15 +26,10 @@ import iconXyc from '@/assets/img/ic_main_tab_xyc.svg'
 import iconForum from '@/assets/img/ic_main_tab_forum.svg'
 import iconMe from '@/assets/img/ic_main_tab_me.svg'
 
-/** A tab whose own page is not part of this build: its title only. */
-function emptyTab(title: string) {
-  return markRaw(defineComponent({ name: 'EmptyTab', setup: () => () => h(EmptyTabPage, { title }) }))
-}
-
 export function homeTabs(): HomeTab[] {
   return [
     { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
-    { label: '应用', icon: iconApp, page: emptyTab('应用') },
+    { label: '应用', icon: iconApp, page: markRaw(defineAsyncComponent(() => import('../../academic/applications/ApplicationTabPage.vue'))) },
     { label: '校园窗', icon: iconXyc, page: markRaw(defineAsyncComponent(() => import('../../feed/home/CampusFeedHomePage.vue'))) },
     { label: '消息', icon: iconForum, page: markRaw(MessageTabPage) },
     { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
@@ -67,6 +62,7 @@ export function bindHome(b: BindingContext): void {
   b.lazyPut(FeedTabController, () => new FeedTabController())
   b.lazyPut(SquareTabController, () => new SquareTabController())
   b.lazyPut(InformationTabController, () => new InformationTabController())
+  b.lazyPut(ApplicationCentreController, () => new ApplicationCentreController())
   // The tab writes the shell's badge count.
   b.lazyPut(MessageTabController, () => new MessageTabController({ unreadMessageCount: controllers.find(HomeController, undefined, { scope: b.route.id }).unreadCount }))
 }

@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import MomentCard from './MomentCard.vue'
 import TreeHoleCard from './TreeHoleCard.vue'
 import { MomentItem } from '../records'
 import { momentJson } from '../__fixtures__/moments'
+
+// Voice cards load the voice bubble lazily; let that import finish before the environment goes.
+afterAll(async () => {
+  await import('@/messaging')
+})
 
 const praise = vi.hoisted(() => ({ fail: false, calls: [] as number[] }))
 vi.mock('../api', async (importOriginal) => ({

@@ -1,5 +1,7 @@
 // The controllers of the feed home's 动态 and 广场 tabs.
 import { ref, type Ref } from 'vue'
+import { fetchCurrentRoommatePeriod, fetchShowWallList, type RoommateEntry } from '@/campus'
+import { log } from '@/core/log'
 import { errorText } from '@/ui/controllers/load_state'
 import { showErrorToast } from '@/ui/toast'
 import { fetchMomentBanners } from '../api'
@@ -42,16 +44,45 @@ export class FeedTabController extends FeedListController {
   }
 }
 
-/** The 广场 tab: the tree hole (subject 1). */
+/** How many entries of the running round the square's strip shows. */
+export const ROOMMATE_PREVIEW_SIZE = 10
+
+/** The 广场 tab: the roommate game's strip over the tree hole (subject 1). */
 export class SquareTabController extends FeedListController {
+  /** The running round of the roommate game; 0 when there is none. */
+  periodId = 0
+  readonly roommatePreview: Ref<RoommateEntry[]> = ref([])
+  #previewGeneration = 0
+
   override onInit(): void {
     this.subjectId = 1
     super.onInit()
   }
 
-  /** The tab's refresh. */
+  /**
+   * The running round and, not waited for, its first entries. A later refresh
+   * wins over entries of an earlier one that arrive late.
+   */
+  async loadRoommatePreview(): Promise<void> {
+    const generation = ++this.#previewGeneration
+    const period = await fetchCurrentRoommatePeriod()
+    if (generation !== this.#previewGeneration) return
+    if (!period) {
+      this.periodId = 0
+      this.roommatePreview.value = []
+      return
+    }
+    this.periodId = period.id
+    fetchShowWallList({ periodId: period.id, page: 1, perPage: ROOMMATE_PREVIEW_SIZE })
+      .then((entries) => {
+        if (generation === this.#previewGeneration) this.roommatePreview.value = entries
+      })
+      .catch((e: unknown) => log.warn('roommate entries did not load:', errorText(e)))
+  }
+
+  /** The tab's refresh: the tree hole's page 1 and the roommate round at once. */
   reloadSquareFeed(): Promise<void> {
-    return refreshTab(this, [this.reloadFeedFirstPage()])
+    return refreshTab(this, [this.reloadFeedFirstPage(), this.loadRoommatePreview()])
   }
 
   override onPullRefresh(): Promise<void> {

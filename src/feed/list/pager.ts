@@ -22,10 +22,14 @@ export class Pager<T> {
 
   constructor(private readonly fetchPage: PageFetcher<T>) {}
 
-  /** Loads page 1 and replaces the list; a failure leaves the list as it was and is passed on. */
-  async refresh(): Promise<PageOutcome> {
+  /**
+   * Loads page 1 and replaces the list; a failure leaves the list as it was and
+   * is passed on. `fetchFirst` asks for another list's first page (a new
+   * keyword), which from then on is the list on screen.
+   */
+  async refresh(fetchFirst: () => Promise<T[]> = () => this.fetchPage(1)): Promise<PageOutcome> {
     const generation = ++this.#generation
-    const result = await this.fetchPage(1)
+    const result = await fetchFirst()
     if (generation !== this.#generation) return 'dropped'
     this.items.value = result
     this.page = 1

@@ -2,6 +2,9 @@
 // width of a voice clip and the drawn thumbnail of a picture.
 import {
   ImageMessageContent,
+  type ImMessage,
+  MessageDirection,
+  MessageStatus,
   type MessageContent,
   NotificationMessageContent,
   type Picture,
@@ -46,4 +49,14 @@ export function pictureToDataUrl(picture: Picture): string | null {
   if (!ctx) return null
   ctx.putImageData(new ImageData(new Uint8ClampedArray(picture.data), picture.width, picture.height), 0, 0)
   return canvas.toDataURL('image/png')
+}
+
+const NOT_PLAYED = new Set([MessageStatus.Message_Status_Mentioned, MessageStatus.Message_Status_AllMentioned, MessageStatus.Message_Status_Unread, MessageStatus.Message_Status_Readed])
+
+/**
+ * A received voice clip nobody has played yet. A clip read while its chat was
+ * open still holds its unread status in the list, and counts the same.
+ */
+export function isUnplayedVoice(m: ImMessage): boolean {
+  return m.content instanceof SoundMessageContent && m.direction === MessageDirection.MessageDirection_Receive && NOT_PLAYED.has(m.status)
 }

@@ -27,6 +27,7 @@ import {
   UserInfoUpdatedEvent,
   VoicePlayStateEvent,
 } from '../im_client'
+import { isUnplayedVoice } from './cell_logic'
 
 /** One entry of the chat list. Its fields are shallowly reactive, so replacing the message redraws its cell. */
 export class UiMessage {
@@ -327,7 +328,7 @@ export class ChatController extends LoadStateController {
   async playVoice(entry: UiMessage): Promise<void> {
     const m = entry.message
     const content = m.content as SoundMessageContent
-    if (m.direction === MessageDirection.MessageDirection_Receive && m.status === MessageStatus.Message_Status_Readed) {
+    if (isUnplayedVoice(m)) {
       m.status = MessageStatus.Message_Status_Played
       entry.message = m
       this.client.markVoiceMessagePlayed(m.messageId).catch((e: unknown) => log.warn('voice not marked played:', String(e)))

@@ -93,6 +93,20 @@ describe('NavigatorHost', () => {
     expect(shown()).toEqual(['/plain', ''])
   })
 
+  it('a page slides in when pushed, not again when a dialog over it closes', async () => {
+    w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
+    void pushNamedRoute('/plain')
+    await flushPromises()
+    const page = () => w!.find('[data-route="/plain"]')
+    expect(page().classes()).toContain('nav-enter')
+    await page().trigger('animationend')
+    void nav.pushComponent(Plain, { kind: 'dialog' })
+    await flushPromises()
+    nav.pop()
+    await flushPromises()
+    expect(page().classes()).not.toContain('nav-enter')
+  })
+
   it('pushing and popping 1,000 routes leaves no controller, listener or effect scope behind', async () => {
     w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
     await flushPromises()

@@ -45,4 +45,32 @@ describe('entries sliding in', () => {
     void nav.push('/a')
     expect(t.ids.size).toBe(0)
   })
+
+  it('does not slide in again a page whose slide ended, once the page over it closes', () => {
+    const t = trackEntering(nav)
+    void nav.push('/a')
+    const a = nav.top!.id
+    t.done(a)
+    void nav.push('/b')
+    t.done(nav.top!.id)
+    nav.pop()
+    expect([nav.top!.id, t.ids.size]).toEqual([a, 0])
+    t.stop()
+  })
+
+  it('drops a page covered by another before its slide-in ended', () => {
+    const t = trackEntering(nav)
+    void nav.push('/a')
+    const a = nav.top!.id
+    void nav.pushComponent(Page, { kind: 'dialog' })
+    expect([...t.ids]).toEqual([a])
+    t.done(a)
+    nav.pop()
+    expect(t.ids.size).toBe(0)
+    void nav.push('/b')
+    const b = nav.top!.id
+    void nav.push('/login')
+    expect(t.ids.has(b)).toBe(false)
+    t.stop()
+  })
 })

@@ -1,0 +1,328 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import {
+  ConversationType,
+  ImConversation,
+  ImEventBus,
+  ImMessage,
+  ImageMessageContent,
+  MessageDirection,
+  MessageStatus,
+  ReceiveMessageEvent,
+  SendMessageStartEvent,
+  SoundMessageContent,
+  TextMessageContent,
+  TypingMessageContent,
+  VoicePlayStateEvent,
+  type MessageContent,
+} from '../im_client'
+import type { AudioPlayer } from '@/platform/audio_player'
+import { ChatController, type ChatClient, markTimes, newUiMessage } from './chat_controller'
+
+vi.mock('@/ui/toast', () => ({ showLoading: vi.fn(), dismissStatus: vi.fn(async () => {}), showErrorToast: vi.fn() }))
+
+const PEER = 10002
+const conv = new ImConversation(ConversationType.Single, String(PEER), 0)
+let nextId = 100
+
+function msg(over: Partial<ImMessage> & { content?: MessageContent } = {}): ImMessage {
+  const m = new ImMessage()
+  m.messageId = ++nextId
+  m.messageUid = BigInt(nextId * 10)
+  m.conversation = conv
+  m.sender = String(PEER)
+  m.content = new TextMessageContent(`m${nextId}`)
+  m.direction = MessageDirection.MessageDirection_Receive
+  m.status = MessageStatus.Message_Status_Readed
+  m.serverTime = nextId * 1000
+  return Object.assign(m, over)
+}
+
+function fakePlayer() {
+  const states: ((s: string) => void)[] = []
+  return {
+    playing: false,
+    setUrl: vi.fn(async () => 1000),
+    setLoop: vi.fn(),
+    seek: vi.fn(),
+    play: vi.fn(async function (this: { playing: boolean }) {
+      this.playing = true
+    }),
+    pause: vi.fn(),
+    stop: vi.fn(function (this: { playing: boolean }) {
+      this.playing = false
+    }),
+    onPosition: vi.fn(() => () => {}),
+    onState: vi.fn((l: (s: string) => void) => {
+      states.push(l)
+      return () => states.splice(states.indexOf(l), 1)
+    }),
+    dispose: vi.fn(),
+    finish: () => [...states].forEach((l) => l('completed')),
+  }
+}
+
+function setup(over: Partial<ChatClient> = {}) {
+  const bus = new ImEventBus()
+  const client = {
+    eventBus: bus,
+    currentUserId: '10001',
+    getMessage: vi.fn(async () => null),
+    fetchImMessages: vi.fn(async () => [] as ImMessage[]),
+    fetchRemoteImMessages: vi.fn(),
+    clearConversationUnreadStatus: vi.fn(async () => true),
+    fetchImUserInfo: vi.fn(async () => null),
+    getMessageByUid: vi.fn(async () => null),
+    sendImMessage: vi.fn(async () => msg()),
+    sendMediaImMessage: vi.fn(async () => msg()),
+    deleteImMessage: vi.fn(async () => true),
+    recallImMessage: vi.fn(async () => {}),
+    markVoiceMessagePlayed: vi.fn(async () => {}),
+    ...over,
+  } as unknown as ChatClient
+  const player = fakePlayer()
+  const toast = vi.fn()
+  const openViewer = vi.fn()
+  const c = new ChatController(PEER, { client, player: player as unknown as AudioPlayer, toast, openViewer })
+  return { c, client, bus, player, toast, openViewer }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+const ids = (c: ChatController) => c.chatMessages.value.map((e) => e.message.messageId)
+
+afterEach(() => vi.clearAllMocks())
+
+describe('merging messages into the chat', () => {
+  it('keeps only stored messages of this chat, replaces by id and puts new ones at the chosen end', () => {
+    const { c } = setup()
+    const a = msg()
+    const b = msg()
+    c.mergeMessages([a, b])
+    const other = msg({ conversation: new ImConversation(ConversationType.Single, '999', 0) })
+    const unstored = msg({ messageId: 0 })
+    const typing = msg({ content: new TypingMessageContent() })
+    const newer = msg()
+    const aAgain = msg({ messageId: a.messageId, content: new TextMessageContent('edited') })
+    c.mergeMessages([other, unstored, typing, newer, aAgain], true)
+    expect(ids(c)).toEqual([newer.messageId, a.messageId, b.messageId])
+    expect((c.chatMessages.value[1].message.content as TextMessageContent).text).toBe('edited')
+  })
+
+  it('merges every received batch, also one that says more follow', async () => {
+    const { c, bus } = setup()
+    c.onInit()
+    const first = msg()
+    const second = msg()
+    bus.fire(new ReceiveMessageEvent([first], true))
+    bus.fire(new ReceiveMessageEvent([second], false))
+    await flush()
+    expect(ids(c)).toEqual([second.messageId, first.messageId])
+    c.onClose()
+  })
+
+  it('adds its own sent message when it starts, and only for this chat', async () => {
+    const { c, bus } = setup()
+    c.onInit()
+    const mine = msg({ direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Sending })
+    bus.fire(new SendMessageStartEvent(msg({ conversation: new ImConversation(ConversationType.Single, '7', 0) })))
+    bus.fire(new SendMessageStartEvent(mine))
+    await flush()
+    expect(ids(c)).toEqual([mine.messageId])
+    c.onClose()
+  })
+
+  it('clears the unread state when an unread message comes in', () => {
+    const { c, client } = setup()
+    c.mergeMessages([msg({ status: MessageStatus.Message_Status_Readed })])
+    expect(client.clearConversationUnreadStatus).not.toHaveBeenCalled()
+    c.mergeMessages([msg({ status: MessageStatus.Message_Status_Unread })], true)
+    expect(client.clearConversationUnreadStatus).toHaveBeenCalledWith(conv)
+  })
+
+  it.each([
+    [60_000, false],
+    [60_001, true],
+  ])('a message %i ms after the older one shows its time: %s; the oldest always does', (gap, shown) => {
+    const older = newUiMessage(msg({ serverTime: 1_000_000 }))
+    const newer = newUiMessage(msg({ serverTime: 1_000_000 + gap }))
+    markTimes([newer, older])
+    expect([newer.showTime, older.showTime]).toEqual([shown, true])
+  })
+})
+
+describe('history', () => {
+  it('pages the local store by 20 from the oldest entry, then the server by uid, then stops', async () => {
+    const first = Array.from({ length: 10 }, () => msg()).reverse()
+    const older = Array.from({ length: 20 }, () => msg())
+    const remote = [msg({ messageId: 0 })]
+    const fetchImMessages = vi.fn().mockResolvedValueOnce(first).mockResolvedValueOnce(older).mockResolvedValueOnce([])
+    let calls = 0
+    const fetchRemoteImMessages = vi.fn((_c, _uid, ok: (l: ImMessage[]) => void, fail: (code: number) => void) => {
+      calls++
+      if (calls === 1) ok(remote)
+      else fail(500)
+    })
+    const { c } = setup({ fetchImMessages, fetchRemoteImMessages } as Partial<ChatClient>)
+    await c.loadFirstPage()
+    expect(fetchImMessages).toHaveBeenLastCalledWith(conv, 0, 10)
+    await c.loadOlderMessages()
+    expect(fetchImMessages).toHaveBeenLastCalledWith(conv, first.at(-1)!.messageId, 20)
+    await c.loadOlderMessages()
+    expect(c.localHistoryDone).toBe(true)
+    await c.loadOlderMessages()
+    const oldestLocal = older.at(-1)!
+    expect(fetchRemoteImMessages).toHaveBeenLastCalledWith(conv, oldestLocal.messageUid, expect.any(Function), expect.any(Function))
+    // A server message the store does not hold (id 0) is still shown.
+    expect(c.chatMessages.value.at(-1)!.message).toBe(remote[0])
+    await c.loadOlderMessages()
+    expect(c.remoteHistoryDone).toBe(true)
+    await c.loadOlderMessages()
+    expect(fetchRemoteImMessages).toHaveBeenCalledTimes(2)
+    expect(c.historyLoading).toBe(false)
+  })
+
+  it('ends the loading state when the store fails, so the next scroll asks again', async () => {
+    const fetchImMessages = vi.fn().mockResolvedValueOnce([msg()]).mockRejectedValueOnce(new Error('store')).mockResolvedValueOnce([])
+    const { c } = setup({ fetchImMessages } as Partial<ChatClient>)
+    await c.loadFirstPage()
+    await c.loadOlderMessages()
+    expect(c.historyLoading).toBe(false)
+    expect(c.localHistoryDone).toBe(false)
+    await c.loadOlderMessages()
+    expect(c.localHistoryDone).toBe(true)
+  })
+
+  it('asks no history for an empty chat', async () => {
+    const { c, client } = setup()
+    await c.loadFirstPage()
+    await c.loadOlderMessages()
+    expect(client.fetchImMessages).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('sending', () => {
+  it.each([
+    [242, '发送消息失败,消息包含敏感词'],
+    [246, '发送消息失败,对方已将你拉黑'],
+    [247, '你已被禁言'],
+    [243, null],
+    [245, null],
+  ])('send error %i shows %s', (code, text) => {
+    const { c, toast } = setup()
+    c.onSendError(code)
+    if (text) expect(toast).toHaveBeenCalledWith(text)
+    else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the typed text when the SDK refuses the message', async () => {
+    const { c, toast } = setup({ sendImMessage: vi.fn(async () => Promise.reject(new Error('down'))) } as Partial<ChatClient>)
+    expect(await c.sendText('hi')).toBe(false)
+    expect(toast).toHaveBeenCalledWith('发送失败，请稍后重试')
+  })
+
+  it('tells a failed upload apart from a failed send', async () => {
+    const upload = setup({ sendMediaImMessage: vi.fn(async () => Promise.reject(new Error('upload'))) } as Partial<ChatClient>)
+    expect(await upload.c.sendImage('/tmp/a.jpg')).toBe(false)
+    expect(upload.toast).toHaveBeenCalledWith('上传失败，消息未发送')
+    const send = setup({
+      sendMediaImMessage: vi.fn(async (_c: ImConversation, content: SoundMessageContent) => {
+        content.remoteUrl = 'https://oss/a.m4a'
+        throw new Error('send')
+      }),
+    } as unknown as Partial<ChatClient>)
+    expect(await send.c.sendVoice('/tmp/a.m4a', 3)).toBe(false)
+    expect(send.toast).toHaveBeenCalledWith('发送失败，请稍后重试')
+  })
+
+  it('sends a voice clip with its seconds', async () => {
+    const { c, client } = setup()
+    expect(await c.sendVoice('/tmp/v.m4a', 4)).toBe(true)
+    const content = vi.mocked(client.sendMediaImMessage).mock.calls[0][1] as SoundMessageContent
+    expect([content.localPath, content.duration]).toEqual(['/tmp/v.m4a', 4])
+  })
+})
+
+describe('taps and the menu', () => {
+  const voice = (over: Partial<ImMessage> = {}) => {
+    const content = new SoundMessageContent(null, 3)
+    content.remoteUrl = 'https://oss/v.m4a'
+    return newUiMessage(msg({ content, ...over }))
+  }
+
+  it('plays a voice clip, marks a received one played, and stops the one playing before another', async () => {
+    const { c, client, bus, player } = setup()
+    const a = voice()
+    const b = voice({ status: MessageStatus.Message_Status_Played })
+    c.chatMessages.value = [a, b]
+    const events: VoicePlayStateEvent[] = []
+    bus.on(VoicePlayStateEvent, (e) => events.push(e))
+    await c.onMessageTap(a)
+    expect(a.message.status).toBe(MessageStatus.Message_Status_Played)
+    expect(client.markVoiceMessagePlayed).toHaveBeenCalledWith(a.message.messageId)
+    await c.onMessageTap(a)
+    expect(player.play).toHaveBeenCalledTimes(1)
+    await c.onMessageTap(b)
+    expect(client.markVoiceMessagePlayed).toHaveBeenCalledTimes(1)
+    player.finish()
+    await flush()
+    expect(events.map((e) => [e.messageId, e.playing])).toEqual([
+      [a.message.messageId, true],
+      [a.message.messageId, false],
+      [b.message.messageId, true],
+      [b.message.messageId, false],
+    ])
+    expect(c.playingVoiceId).toBe(0)
+  })
+
+  it.each([
+    [MessageStatus.Message_Status_Unread, MessageDirection.MessageDirection_Receive, true],
+    [MessageStatus.Message_Status_Readed, MessageDirection.MessageDirection_Receive, true],
+    [MessageStatus.Message_Status_Played, MessageDirection.MessageDirection_Receive, false],
+    [MessageStatus.Message_Status_Sent, MessageDirection.MessageDirection_Send, false],
+  ])('a voice clip in status %i (direction %i) is marked played on its first play: %s', async (status, direction, marked) => {
+    const { c, client } = setup()
+    const clip = voice({ status, direction })
+    await c.onMessageTap(clip)
+    expect(client.markVoiceMessagePlayed).toHaveBeenCalledTimes(marked ? 1 : 0)
+    if (marked) expect(clip.message.status).toBe(MessageStatus.Message_Status_Played)
+  })
+
+  it('opens the viewer on the tapped picture among those with an address', async () => {
+    const withUrl = (url: string | null) => {
+      const content = new ImageMessageContent('/tmp/x.jpg')
+      content.remoteUrl = url
+      return msg({ content })
+    }
+    const [p1, p2, p3] = [withUrl('https://oss/1.jpg'), withUrl(null), withUrl('https://oss/3.jpg')]
+    const { c, client, openViewer } = setup({ fetchImMessages: vi.fn(async () => [p1, p2, p3]) } as Partial<ChatClient>)
+    await c.onMessageTap(newUiMessage(p3))
+    expect(client.fetchImMessages).toHaveBeenCalledWith(conv, 0, 100, { contentTypes: [3] })
+    expect(openViewer).toHaveBeenCalledWith(['https://oss/1.jpg', 'https://oss/3.jpg'], 1)
+  })
+
+  it('offers copy for texts only and recall for own sent messages', () => {
+    const { c } = setup()
+    const labels = (m: ImMessage) => c.menuFor(newUiMessage(m)).map((i) => i.label)
+    expect(labels(msg())).toEqual(['删除', '复制'])
+    expect(labels(msg({ content: new ImageMessageContent('/a') }))).toEqual(['删除'])
+    expect(labels(msg({ direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Sent }))).toEqual(['删除', '复制', '撤回'])
+    expect(labels(msg({ direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Send_Failure }))).toEqual(['删除', '复制'])
+  })
+
+  it('removes a deleted message from the list even when the store says no', async () => {
+    const { c } = setup({ deleteImMessage: vi.fn(async () => Promise.reject(new Error('gone'))) } as Partial<ChatClient>)
+    const [a, b] = [newUiMessage(msg()), newUiMessage(msg())]
+    c.chatMessages.value = [a, b]
+    await c.deleteMessage(a)
+    expect(c.chatMessages.value).toEqual([b])
+  })
+
+  it('releases the player and its subscriptions when the chat closes', async () => {
+    const { c, bus, player } = setup()
+    c.onInit()
+    c.onClose()
+    bus.fire(new ReceiveMessageEvent([msg()], false))
+    await flush()
+    expect(player.dispose).toHaveBeenCalled()
+    expect(c.chatMessages.value).toEqual([])
+  })
+})
