@@ -128,10 +128,17 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
   const owner = CLASSMATE_FIRST_ID + 20
   const { page, context } = await signedInPhone(h, classmatePhone(20))
   await openSettings(page)
+  // The first page fails once: the list asks for page 1 again, never for page 2 first.
+  const requests = apiState(h.sandbox.ctx).requests
+  const askedFrom = requests.length
+  apiState(h.sandbox.ctx).scripted.push({ method: 'GET', path: '/user/shields', status: 503, body: 'down' })
   await settingsRow(page, '黑名单').click()
   await page.getByRole('heading', { name: '黑名单' }).waitFor()
   const row = (name: string) => page.getByRole('listitem', { name })
   for (const name of ['周小雨', '吴桐', '郑好']) await row(name).waitFor()
+  await page.getByText('没有更多了').waitFor()
+  const pagesAsked = requests.slice(askedFrom).filter((r) => r.url.startsWith('/api/user/shields')).map((r) => new URL(r.url, 'http://x').searchParams.get('page'))
+  assert.deepEqual(pagesAsked, ['1', '1', '2'])
   await snapLightAndDark(page, 'blacklist')
 
   const message = row('周小雨').getByRole('switch', { name: '私信' })
@@ -157,6 +164,45 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
   await row('郑好').waitFor()
   assert.equal(await row('吴桐').count(), 0)
   await row('周小雨').getByRole('switch', { name: '私信', checked: false }).waitFor()
+  await context.close()
+})
+
+test('fans and follows, opened from an application-centre entry: the pages until "没有更多了", and a fan’s page', async () => {
+  const { page, context } = await signedInPhone(h)
+  const entry = (id: number, name: string, path: string) => ({
+    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
+    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
+  })
+  // No seeded group names these routes; an entry of kind 1 is how they are reached.
+  apiState(h.sandbox.ctx).scripted.push({
+    method: 'GET',
+    path: '/applications_on_type',
+    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
+  })
+  await page.getByRole('tab', { name: '应用' }).click()
+  await page.getByText('我的粉丝').click()
+  await page.getByRole('heading', { name: '粉丝列表' }).waitFor()
+  const people = page.getByRole('listitem')
+  await page.getByRole('listitem', { name: '陈一帆' }).getByText('来自【软件工程】').waitFor()
+  await snapLightAndDark(page, 'fans')
+  // Every classmate follows the test account: 24 fans in three pages, then an empty one ends the list.
+  const end = page.getByText('没有更多了')
+  while (!(await end.isVisible())) {
+    await people.last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(100)
+  }
+  assert.equal(await people.count(), 24)
+  await page.getByRole('listitem', { name: '夏至' }).click()
+  await page.getByRole('heading', { name: 'Ta的资料' }).waitFor()
+  await page.getByText('夏至', { exact: true }).filter({ visible: true }).waitFor()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await page.getByText('我的关注').click()
+  await page.getByRole('heading', { name: '关注列表' }).waitFor()
+  await page.getByRole('listitem', { name: '唐果' }).waitFor()
+  await page.getByText('没有更多了').waitFor()
+  assert.equal(await people.count(), 12)
   await context.close()
 })
 
