@@ -221,11 +221,20 @@ test('feedback with a picture is sent, and the sandbox has it with the picture�
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: makePng(120) })
   await page.getByRole('button', { name: '删除' }).waitFor()
   await snapLightAndDark(page, 'feedback-filled')
+  // The picture's transfer to the object store fails: it says so, nothing is sent, the page keeps its input.
+  const mine = () => accountState(h.sandbox.ctx).feedback.filter((f) => f.userId === CLASSMATE_FIRST_ID + 14)
+  await page.route('**/oss/**', (route) => (route.request().method() === 'PUT' ? route.abort() : route.continue()))
   await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('附件上传失败，请重试').waitFor()
+  assert.equal(mine().length, 0)
+  await page.unroute('**/oss/**')
+  // A double tap sends it once.
+  await page.getByRole('button', { name: '提交' }).dblclick()
   await page.getByText('反馈成功').waitFor()
   await page.getByRole('heading', { name: '意见反馈' }).waitFor({ state: 'detached' })
 
-  const sent = accountState(h.sandbox.ctx).feedback.find((f) => f.userId === CLASSMATE_FIRST_ID + 14)!
+  assert.equal(mine().length, 1)
+  const sent = mine()[0]
   assert.equal(sent.content, '课表页在周日显示成了下周')
   assert.equal(sent.files.length, 1)
   const key = new URL(sent.files[0]).pathname.replace(/^\/oss\//, '')
