@@ -126,10 +126,11 @@ test('the 应用 tab lists the tools by group and opens them', async () => {
   // Switched off: its notice, and nothing opens.
   await life.getByRole('button', { name: '表白墙' }).click()
   await page.getByText('表白墙正在升级，敬请期待').waitFor()
-  // A web page opens on its address.
-  const [web] = await Promise.all([context.waitForEvent('page'), study.getByRole('button', { name: '校历' }).click()])
-  await web.getByRole('heading', { name: '校历' }).waitFor()
-  await web.close()
+  // A web page opens on its address, inside the app.
+  await study.getByRole('button', { name: '校历' }).click()
+  await page.getByTitle('网页').contentFrame().getByRole('heading', { name: '校历' }).waitFor()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByTitle('网页').waitFor({ state: 'detached' })
   // Routes of the app open their pages.
   for (const name of ['空教室', '课程查询']) {
     await study.getByRole('button', { name }).click()

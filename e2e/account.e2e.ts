@@ -294,12 +294,11 @@ test('about: the installed version and the pages; the check by hand says up to d
     for (const title of ['下载主页', '用户协议', '隐私政策', '第三方信息共享清单']) await settingsRow(page, title).waitFor()
     await snapLightAndDark(page, 'about')
 
-    // The user agreement opens in a tab of its own until the in-app web page is built.
-    const tab = page.context().waitForEvent('page')
+    // The user agreement opens in the in-app web page.
     await settingsRow(page, '用户协议').click()
-    const agreement = await tab
-    await agreement.getByText('欢迎使用墨兰学伴').waitFor()
-    await agreement.close()
+    await page.getByTitle('网页').contentFrame().getByText('欢迎使用墨兰学伴').first().waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByTitle('网页').waitFor({ state: 'detached' })
 
     await settingsRow(page, '版本更新').click()
     await page.getByText('已经是最新版本').waitFor()

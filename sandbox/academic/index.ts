@@ -22,7 +22,7 @@ export function academicModule(ctx: SandboxContext): void {
   // The first school's system is the imitation.
   const school = apiState(ctx).schools[0]
   if (school) school.academicUrl = () => academicBaseUrl(ctx)
-  registerRelay(ctx)
+  registerRelay(ctx, { academicBases: () => apiState(ctx).schools.flatMap((sc) => (sc.academicUrl ? [sc.academicUrl()] : [])) })
   registerMakerApi(ctx)
 
   // Test switches: {down, captcha, changed: [pages], expireSessions, reset}.
