@@ -2,6 +2,8 @@
 // query leaves on screen, when the GPA is uploaded, what "取消" keeps, and
 // when the course list's page counter moves.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { kv, memoryPreferences } from '@/store/kv'
 import { AcademicError } from '../failures'
 import type { StudySession } from '../study_session'
@@ -225,5 +227,18 @@ describe('course search', () => {
     await c.loadMoreCourses()
     expect(fetch).toHaveBeenLastCalledWith('英语', 2)
     expect(c.page).toBe(2)
+  })
+
+  it('the footer that asks for more as soon as a new search shows asks it of the new word', async () => {
+    const fetch = vi.fn(async (word: string, page = 1) => (page > 2 ? [] : [course(`${word}${page}`)]))
+    const c = new CourseSearchController(fetch)
+    await c.searchCourses('')
+    // Like the list footer: the new items render, the end of the list is in view, it loads more.
+    watch(c.list.items, () => void c.loadMoreCourses())
+    await c.searchCourses('数学')
+    await flushPromises()
+    expect(fetch.mock.calls.slice(1)).toEqual([['数学', 1], ['数学', 2], ['数学', 3]])
+    expect(c.list.items.value.map((x) => x.courseName)).toEqual(['数学1', '数学2'])
+    expect(c.list.finished.value).toBe(true)
   })
 })
