@@ -180,6 +180,14 @@ describe('empty-room page', () => {
     expect(c.rooms.value).toEqual([room])
   })
 
+  it('a double tap on "查询" sends one query', async () => {
+    const { c, services } = emptyRoomController(3)
+    await Promise.all([c.runEmptyRoomQuery(), c.runEmptyRoomQuery()])
+    expect(services.queryFreeRooms).toHaveBeenCalledTimes(1)
+    await c.runEmptyRoomQuery()
+    expect(services.queryFreeRooms).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed query keeps the rooms on screen and says why', async () => {
     const { c, services } = emptyRoomController(3)
     await c.runEmptyRoomQuery()
