@@ -152,6 +152,7 @@ test('empty rooms by campus, type, weeks, days and sections; a course search by 
   assert.ok(all > 10, `${all} courses`)
   await search.fill('英语')
   await search.press('Enter')
+  await page.getByRole('article', { name: '高等数学A(上)' }).waitFor({ state: 'detached' })
   await page.getByRole('article', { name: '大学英语(一)' }).waitFor()
   await end.waitFor()
   assert.equal(await page.getByRole('article').count(), 4)
