@@ -43,8 +43,10 @@ export interface BuildSettings {
   /** iOS app id and splash slot id at the ad network. */
   adIosAppId: string
   adSplashSlotIdIos: string
-  /** How long the splash waits for the ad SDK before it opens the home shell anyway. */
+  /** How long the browser's ad stand-in waits before it reports that no ad came (the splash's time in the browser). */
   splashAdTimeoutMs: number
+  /** How long the splash waits for a first word of the ad SDK before it opens the home shell anyway. */
+  splashAdGuardMs: number
   pushAppKey: string
   pushIosAppKey: string
   pushMessageSecret: string
@@ -94,6 +96,7 @@ export function readSettings(env: Env): BuildSettings {
     adIosAppId: str(env, 'VITE_AD_IOS_APP_ID', 'sandbox-ad-ios-app'),
     adSplashSlotIdIos: str(env, 'VITE_AD_SPLASH_SLOT_ID_IOS', 'sandbox-splash-slot-ios'),
     splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '2000')),
+    splashAdGuardMs: Number(str(env, 'VITE_SPLASH_AD_GUARD_MS', '10000')),
     pushAppKey: str(env, 'VITE_PUSH_APP_KEY', 'sandbox-push-key'),
     pushIosAppKey: str(env, 'VITE_PUSH_IOS_APP_KEY', 'sandbox-push-ios-key'),
     pushMessageSecret: str(env, 'VITE_PUSH_MESSAGE_SECRET', 'sandbox-push-secret'),

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import initSqlJs from 'sql.js'
@@ -27,6 +27,8 @@ afterEach(() => {
   controllers.reset()
   document.body.innerHTML = ''
 })
+// The nav bar measures itself again up to 300 ms after it mounts; let that end before the page's window goes.
+afterAll(() => new Promise((r) => setTimeout(r, 400)))
 
 const Plain = defineComponent({ render: () => h('div', 'login') })
 
