@@ -16,9 +16,11 @@ import { CourseSearchController } from '../course_search/course_search_controlle
 import type { CourseRecord } from '../course_search/records'
 
 const toasts = vi.hoisted(() => [] as string[])
+/** Toasts and status dismissals in the order they came (a dismissal closes any toast). */
+const shown = vi.hoisted(() => [] as string[])
 vi.mock('@/ui/toast', () => {
-  const record = async (m: string) => void toasts.push(m)
-  return { showToast: record, showErrorToast: record, showSuccessToast: record, showLoading: async () => {}, dismissStatus: async () => {} }
+  const record = async (m: string) => void (toasts.push(m), shown.push(m))
+  return { showToast: record, showErrorToast: record, showSuccessToast: record, showLoading: async () => {}, dismissStatus: async () => void shown.push('(dismissed)') }
 })
 
 const session = (bound = true): StudySession => ({
@@ -57,6 +59,7 @@ const term2022 = { label: '2022-2023 第2学期', year: '2022', termCode: '12', 
 
 beforeEach(async () => {
   toasts.length = 0
+  shown.length = 0
   kv.close()
   await kv.open(memoryPreferences())
 })
@@ -121,6 +124,23 @@ describe('grades page', () => {
     await c.onGradeTermPicked(term2023)
     expect(services.fetchGpaRank).toHaveBeenCalledWith('3.50', '2022010101', '2023', '1')
     expect(c.rankResult.value).toBe(ranks)
+  })
+
+  it('a failed silent upload stays on screen, and a term that uploads nothing drops the ranks of the term before', async () => {
+    await kv.setBool(GRADE_RANK_AGREEMENT_KEY, true)
+    const fetchGpaRank = vi.fn(async () => ranks)
+    const { c, services } = gradesController({ fetchGpaRank })
+    fetchGpaRank.mockRejectedValueOnce(new Error('服务器繁忙'))
+    await c.onGradeTermPicked(term2023)
+    expect(shown.at(-1)).toBe('服务器繁忙')
+
+    await c.onGradeTermPicked(term2023)
+    expect(c.rankResult.value).toBe(ranks)
+    await c.onGradeTermPicked({ ...term2023, year: '', termCode: '', label: '全部 全部' })
+    expect(c.rankResult.value).toBeNull()
+    await c.onRankTap()
+    expect(services.showRankDialog).not.toHaveBeenCalled()
+    expect(toasts.at(-1)).toBe('没有可计算绩点的成绩')
   })
 
   it('a GPA that is not a number yet says so and sends nothing', async () => {
