@@ -138,6 +138,13 @@ test('empty rooms by campus, type, weeks, days and sections; a course search by 
   assert.equal(await table.getByRole('row').count(), free.length + 1)
   await table.getByRole('cell', { name: '澄西校区' }).first().waitFor()
   await snap('empty-rooms')
+  // A query that finds nothing says so.
+  assert.ok(!seedRooms().some((r) => r.cdlbmc === '琴房'))
+  await page.getByLabel('教室类型').selectOption({ label: '琴房' })
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.getByText('没有找到空闲的教室').waitFor()
+  assert.equal(await table.getByRole('row').count(), 1)
+  await snap('empty-rooms-none')
   await back()
 
   await openTool('课程查询', '课程查询')
