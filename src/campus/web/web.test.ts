@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isTrustedOrigin, parseTrustedOrigins, tokenCookieScript } from './trust'
 import { bridgeVerdict, FAILED_REPLY, NO_ADDRESS_REPLY, NOT_TRUSTED_REPLY, runBridgeCall, type BridgeServices } from './bridge'
-import { WebPageController, DEFAULT_WEB_TITLE, REFUSALS_PER_SECOND } from './web_page_controller'
+import { WebPageController, DEFAULT_WEB_TITLE, REFUSALS_PER_SECOND, isPlainAppRoute } from './web_page_controller'
+import { rootNavigator } from '@/ui/nav/navigator'
+import { campusRoutes } from '../routes'
 import type { IncomingBridgeCall, WebViewEvents, WebViewHost } from '@/platform/web_view'
 
 const release = parseTrustedOrigins(['https://kolu.top', 'https://molan.edu.cn', 'http://kolu.top', 'ftp://kolu.top', 'not an origin'])
@@ -116,6 +118,30 @@ describe('bridge calls', () => {
 
   it('answers a cancelled picture with a failure instead of keeping the page waiting', async () => {
     expect(await runBridgeCall(call('openCamera'), page, fakeServices({ pickPicture: async () => null }), trusted)).toEqual(FAILED_REPLY)
+  })
+})
+
+describe('routes a page may open', () => {
+  it.each([
+    ['/application/selling_roommates/check', true],
+    ['/application/selling_roommates/list', true],
+    ['/webView', false],
+    ['/application/selling_roommates/add', false],
+    ['/application/selling_roommates/check?from=web', false],
+    ['/application/selling_roommates/check#top', false],
+    ['/application/selling_roommates/check/', false],
+    ['/APPLICATION/SELLING_ROOMMATES/CHECK', false],
+    ['/not/in/the/table', false],
+    ['', false],
+    ['javascript:alert(1)', false],
+  ])('%s: %s', (path, plain) => {
+    // "/login" stands in the table as the fallback of unknown paths; an unknown path must not open it.
+    rootNavigator.useRoutes([...campusRoutes, { path: '/login', page: () => Promise.resolve({}) }])
+    try {
+      expect(isPlainAppRoute(path)).toBe(plain)
+    } finally {
+      rootNavigator.dispose()
+    }
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const plugin = vi.hoisted(() => {
   const listeners = new Map<string, (e: unknown) => void>()
@@ -6,7 +6,11 @@ const plugin = vi.hoisted(() => {
     listeners,
     InAppBrowser: {
       addListener: vi.fn(async (name: string, cb: (e: unknown) => void) => {
-        listeners.set(name, cb)
+        const all = listeners.get(name)
+        listeners.set(name, (e) => {
+          all?.(e)
+          cb(e)
+        })
         return { remove: vi.fn() }
       }),
       openWebView: vi.fn(async () => ({ id: 'w1' })),
@@ -19,6 +23,15 @@ vi.mock('@capgo/inappbrowser', () => ({ InAppBrowser: plugin.InAppBrowser, ToolB
 
 import { NativeWebViewHost } from './native'
 import type { IncomingBridgeCall } from './index'
+
+const noEvents = () => ({ progress: vi.fn(), title: vi.fn(), finished: vi.fn(), failed: vi.fn(), closed: vi.fn(), call: vi.fn() })
+const open = (url: string, events: ReturnType<typeof noEvents>) =>
+  new NativeWebViewHost().open({ url, headers: {}, documentStartScript: null, mount: document.createElement('div') }, events)
+
+beforeEach(() => {
+  plugin.listeners.clear()
+  vi.clearAllMocks()
+})
 
 describe('phone web view replies', () => {
   it('answers the page that asked, and nothing once the view shows another site', async () => {
@@ -38,5 +51,32 @@ describe('phone web view replies', () => {
     plugin.listeners.get('urlChangeEvent')!({ id: 'w1', url: 'https://evil.cn/' })
     calls[1].answer({ code: 0, data: 'tok' })
     expect(plugin.InAppBrowser.postMessage).toHaveBeenCalledTimes(1)
+  })
+
+  it('while a new view waits for its id, the events of the view underneath are not taken for its own', async () => {
+    plugin.InAppBrowser.openWebView.mockResolvedValueOnce({ id: 'w1' })
+    const under = noEvents()
+    open('https://m.kolu.top/a', under)
+    await vi.waitFor(() => expect(plugin.InAppBrowser.openWebView).toHaveBeenCalledTimes(1))
+    await Promise.resolve()
+
+    let give!: (r: { id: string }) => void
+    plugin.InAppBrowser.openWebView.mockReturnValueOnce(new Promise((resolve) => (give = resolve)))
+    const top = noEvents()
+    open('http://127.0.0.1:9/other', top)
+    await vi.waitFor(() => expect(plugin.InAppBrowser.openWebView).toHaveBeenCalledTimes(2))
+    const emit = (name: string, e: unknown) => plugin.listeners.get(name)!(e)
+    const message = (id: string) => ({ id, detail: { bridge: 'molan', type: 'call', id: 1, handler: 'getToken', args: [] } })
+
+    // The view underneath moves to a trusted address and calls; then the new one's own page calls.
+    emit('urlChangeEvent', { id: 'w1', url: 'https://m.kolu.top/b' })
+    emit('messageFromWebview', message('w1'))
+    emit('messageFromWebview', message('w2'))
+    expect(top.call).not.toHaveBeenCalled()
+    expect(under.call).toHaveBeenCalledWith(expect.objectContaining({ pageUrl: 'https://m.kolu.top/b' }))
+
+    give({ id: 'w2' })
+    await vi.waitFor(() => expect(top.call).toHaveBeenCalledTimes(1))
+    expect(top.call).toHaveBeenCalledWith(expect.objectContaining({ frameOrigin: 'http://127.0.0.1:9', pageUrl: 'http://127.0.0.1:9/other' }))
   })
 })
