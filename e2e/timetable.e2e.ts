@@ -217,6 +217,23 @@ test('settings: "show all courses" off and a background picture survive a reload
   await context.close()
 })
 
+test('a background file that is not a picture is refused in the cropper and changes nothing', async () => {
+  const { page, context } = await signedInPhoneOf(h)
+  await page.getByRole('button', { name: '课表设置' }).click()
+  const drawer = page.getByRole('dialog', { name: '课表设置' })
+  await drawer.getByRole('button', { name: '设置课表背景' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册').click()
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+  await page.getByRole('alert').filter({ hasText: '无法打开这张图片，请换一张' }).waitFor()
+  assert.equal(await page.getByRole('button', { name: '完成' }).isDisabled(), true)
+  await snap(page, 'timetable-background-unreadable')
+  await page.getByRole('button', { name: '取消' }).click()
+  await drawer.getByRole('button', { name: '设置课表背景' }).waitFor()
+  assert.equal(await drawer.getByRole('button', { name: '删除课表背景' }).count(), 0)
+  await context.close()
+})
+
 test('a course named with markup and a very long name is shown as typed; its dialog keeps both buttons on screen', async () => {
   await setWeek(3)
   const { page, context } = await signedInPhoneOf(h)
