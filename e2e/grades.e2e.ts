@@ -141,9 +141,20 @@ test('empty rooms by campus, type, weeks, days and sections; a course search by 
 
   await openTool('课程查询', '课程查询')
   const search = page.getByPlaceholder('输入课程名')
+  // The whole catalogue first, read to its end; then a word: its list holds its own courses only.
+  await search.press('Enter')
+  const end = page.getByText('没有更多了')
+  while (!(await end.isVisible())) {
+    await page.getByRole('article').last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }
+  const all = await page.getByRole('article').count()
+  assert.ok(all > 10, `${all} courses`)
   await search.fill('英语')
   await search.press('Enter')
+  await page.getByRole('article', { name: '高等数学A(上)' }).waitFor({ state: 'detached' })
   await page.getByRole('article', { name: '大学英语(一)' }).waitFor()
+  await end.waitFor()
   assert.equal(await page.getByRole('article').count(), 4)
   await page.getByRole('article', { name: '英语口语' }).getByText(/老师|未知/).waitFor()
   await snap('course-search')

@@ -217,6 +217,28 @@ test('settings: "show all courses" off and a background picture survive a reload
   await context.close()
 })
 
+test('a course named with markup and a very long name is shown as typed; its dialog keeps both buttons on screen', async () => {
+  await setWeek(3)
+  const { page, context } = await signedInPhoneOf(h)
+  const markup = '<img src=x onerror="window.__injected=1"><b>实验</b>'
+  await addCourse(page, { name: markup, teacher: '王老师', room: 'N1-101', sections: [1, 2], day: 2 })
+  const long = '长'.repeat(300)
+  await addCourse(page, { name: long, teacher: 'x'.repeat(200), room: 'N1-'.repeat(60), sections: [5, 6], day: 4 })
+  assert.equal(await page.evaluate(() => (globalThis as { __injected?: number }).__injected), undefined)
+  await cell(page, markup).click()
+  const dialog = page.getByRole('dialog', { name: '课程信息' })
+  await dialog.getByText(markup, { exact: true }).waitFor()
+  await tapOutside(page)
+  await dialog.waitFor({ state: 'detached' })
+  await cell(page, long).click()
+  for (const name of ['修正课程', '删除课程']) {
+    const b = (await dialog.getByRole('button', { name }).boundingBox())!
+    assert.ok(b.x >= 0 && b.x + b.width <= 375 && b.y >= 0 && b.y + b.height <= 812, `${name} is on screen`)
+  }
+  await snap(page, 'timetable-course-dialog-long-name')
+  await context.close()
+})
+
 async function offerVersion(body: Record<string, unknown>) {
   await fetch(`${h.sandbox.url}/__sandbox/app-version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
 }

@@ -75,7 +75,20 @@ export class EmptyRoomController extends LoadStateController {
     if (picked) selected.value = picked
   }
 
+  #querying = false
+
+  /** "查询"; a second tap while a query is on its way (the overlay is not up yet during the gate) is ignored. */
   async runEmptyRoomQuery(): Promise<void> {
+    if (this.#querying) return
+    this.#querying = true
+    try {
+      await this.queryOnce()
+    } finally {
+      this.#querying = false
+    }
+  }
+
+  private async queryOnce(): Promise<void> {
     const s = this.services
     if (!(await s.session.ensureBound())) return
     const weeks = weekMaskSum(this.weekOptions, this.selectedWeeks.value, this.firstWeek)

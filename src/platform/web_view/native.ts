@@ -5,6 +5,14 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser'
 import { bridgeReplyMessage, readBridgeCall, type WebViewEvents, type WebViewHandle, type WebViewHost, type WebViewOpenOptions } from './index'
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
 export class NativeWebViewHost implements WebViewHost {
   open(options: WebViewOpenOptions, events: WebViewEvents): WebViewHandle {
     let id: string | null = null
@@ -34,19 +42,16 @@ export class NativeWebViewHost implements WebViewHost {
         if (!mine(e)) return
         const call = readBridgeCall(e.detail)
         if (!call) return
-        let frameOrigin = ''
-        try {
-          frameOrigin = new URL(url).origin
-        } catch {
-          // no address
-        }
+        const frameOrigin = originOf(url)
         events.call({
           call,
           frameOrigin,
           pageUrl: url,
           fromPage: true,
           answer: (reply) => {
-            if (id !== null && !disposed) void InAppBrowser.postMessage({ id, detail: bridgeReplyMessage(call.id, reply) })
+            // The reply goes to whatever page is shown; the page may have moved on while the call ran.
+            if (id === null || disposed || originOf(url) !== frameOrigin) return
+            void InAppBrowser.postMessage({ id, detail: bridgeReplyMessage(call.id, reply) })
           },
         })
       }),
