@@ -485,6 +485,20 @@ describe('hostile frames on the IM socket', () => {
     await stillAnswers()
   })
 
+  it('a throw while a sign-in flushes the inbox ends that socket only', async () => {
+    // An item no JSON can carry (a bigint) stands in for whatever might still fail there.
+    const user = '10205'
+    const s = imState(sandbox.ctx)
+    s.inbox.set(user, [{ seq: 1, kind: 'recall', messageUid: 1n as unknown as string, operatorId: A }])
+    try {
+      const { closed } = await rawSession(user)
+      expect(await closed).toBe(1011)
+    } finally {
+      s.inbox.delete(user)
+    }
+    await stillAnswers()
+  })
+
   it('a repeated client message id is answered with the first message and delivered once', async () => {
     const { ws, frames } = await rawSession()
     const frame = (seq: number, searchableContent: string) =>
