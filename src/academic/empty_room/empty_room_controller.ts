@@ -53,6 +53,8 @@ export class EmptyRoomController extends LoadStateController {
   readonly campusCode = ref('1')
   readonly roomTypeCode = ref('')
   readonly rooms = shallowRef<FreeRoom[]>([])
+  /** A query has come back (an empty table then means no room is free, not "not asked yet"). */
+  readonly answered = ref(false)
 
   constructor(private readonly services: EmptyRoomServices = appEmptyRoomServices) {
     super()
@@ -116,6 +118,7 @@ export class EmptyRoomController extends LoadStateController {
           s.session.client,
         )
         this.rooms.value = page.items
+        this.answered.value = true
       })
     } catch (e) {
       log.warn('empty-room query failed:', String(e))
