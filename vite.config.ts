@@ -5,7 +5,7 @@ import { firstPaint } from './scripts/first-paint'
 import { firstRoutePreload } from './scripts/first_route_preload'
 
 export default defineConfig({
-  plugins: [vue(), firstPaint(), firstRoutePreload(['node_modules/@capacitor/preferences/dist/esm/web.js', 'src/app/splash/SplashPage.vue', 'src/account/login/LoginPage.vue'])],
+  plugins: [vue(), firstPaint(), firstRoutePreload()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

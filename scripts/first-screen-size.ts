@@ -4,10 +4,11 @@
 // its static imports. Chunks loaded later (other pages, the IM layer, the
 // colour table) do not count. Fails the build when the JavaScript of either
 // first screen is over LIMIT_KB gzip, when its CSS inlines a font, or when
-// index.html leaves one of its files to be fetched later.
+// index.html leaves a file of a preloaded first page to be fetched later.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { PRELOADED } from './first_route_preload'
 
 const LIMIT_KB = 130
 /** The page modules of the two first routes ("/login" and "/"). */
@@ -63,7 +64,7 @@ for (const [screen, page] of Object.entries(FIRST_PAGES)) {
     failed = true
   }
   // Fetched with the entry, not after the start-up has picked the route.
-  const late = [...js, ...css].filter((f) => !indexHtml.includes(`/${f}"`))
+  const late = PRELOADED.includes(page) ? [...js, ...css].filter((f) => !indexHtml.includes(`/${f}"`)) : []
   if (late.length) {
     console.error(`  index.html does not fetch these of the ${screen} screen with the entry: ${late.join(', ')}`)
     failed = true

@@ -1,9 +1,13 @@
-// Links in index.html that fetch the pages of the two first routes (and what
-// they import) together with the entry, instead of after the start-up has read
-// the store and picked the route: one wave of requests instead of three.
+// Links in index.html that fetch the splash (and what it imports) and the
+// store's web side together with the entry, instead of after the start-up has
+// read the store and picked the route. The login page is left out: fetched
+// with the entry it slowed a signed-in start more than it sped up a first one.
 import type { Plugin } from 'vite'
 
-export function firstRoutePreload(pages: string[]): Plugin {
+/** The modules fetched with the entry (page modules keep their imports company). */
+export const PRELOADED = ['node_modules/@capacitor/preferences/dist/esm/web.js', 'src/app/splash/SplashPage.vue']
+
+export function firstRoutePreload(pages: string[] = PRELOADED): Plugin {
   let base = '/'
   return {
     name: 'molan-first-route-preload',
