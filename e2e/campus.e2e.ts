@@ -179,16 +179,17 @@ test('a nickname of one long unbroken run stays inside its card, clear of the re
     await page.getByRole('button', { name: '卖舍友' }).click()
     const card = page.getByRole('tabpanel', { name: '我卖的' }).getByRole('article', { name: nickname })
     await card.getByText('已撤回').waitFor()
-    // Where the letters themselves end, not the box they may run out of.
-    const nameRight = await card.getByText(nickname).evaluate((el) => {
+    // Where the letters themselves end, not the box they may run out of; read in one go, as the
+    // page may still be sliding in.
+    const badgeEl = card.getByText('已撤回')
+    const { nameRight, badgeLeft, badgeRight, cardRight } = await card.getByText(nickname).evaluate((el, b) => {
       const r = document.createRange()
       r.selectNodeContents(el)
-      return r.getBoundingClientRect().right
-    })
-    const [box, badge] = await Promise.all([card.boundingBox(), card.getByText('已撤回').boundingBox()])
-    assert.ok(box && badge)
-    assert.ok(nameRight <= badge.x, `the nickname ends (${nameRight}) before the badge (${badge.x})`)
-    assert.ok(badge.x + badge.width <= box.x + box.width, 'the badge stays inside the card')
+      const badge = b!.getBoundingClientRect()
+      return { nameRight: r.getBoundingClientRect().right, badgeLeft: badge.left, badgeRight: badge.right, cardRight: el.closest('article')!.getBoundingClientRect().right }
+    }, await badgeEl.elementHandle())
+    assert.ok(nameRight <= badgeLeft, `the nickname ends (${nameRight}) before the badge (${badgeLeft})`)
+    assert.ok(badgeRight <= cardRight, 'the badge stays inside the card')
     await page.emulateMedia({ colorScheme: 'dark' })
     await snap(page, 'campus-roommate-long-name-dark')
     await context.close()

@@ -88,6 +88,11 @@ test('grades: a term with the app GPA, then every term, a grade\'s components, t
   await header.getByText('全部 全部').waitFor()
   await page.getByRole('listitem').nth(7).waitFor()
   await snap('grades-all')
+  // The title bar and its back button stay while the grades scroll.
+  await page.getByRole('listitem').last().scrollIntoViewIfNeeded()
+  const title = await page.getByRole('heading', { name: '成绩查询' }).boundingBox()
+  assert.ok(title && title.y >= 0, `the title bar scrolled away: ${JSON.stringify(title)}`)
+  await snap('grades-scrolled')
 
   await page.getByRole('button', { name: '(查看排名)' }).click()
   const notice = page.getByRole('dialog', { name: '绩点排名须知' })
