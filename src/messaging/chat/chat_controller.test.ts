@@ -316,6 +316,15 @@ describe('taps and the menu', () => {
     expect(c.chatMessages.value).toEqual([b])
   })
 
+  it('deletes only the chosen one of several server messages the store does not hold', async () => {
+    const { c, client } = setup()
+    const [a, b, d] = [newUiMessage(msg()), newUiMessage(msg({ messageId: 0 })), newUiMessage(msg({ messageId: 0 }))]
+    c.chatMessages.value = [a, b, d]
+    await c.deleteMessage(b)
+    expect(c.chatMessages.value).toEqual([a, d])
+    expect(client.deleteImMessage).not.toHaveBeenCalled()
+  })
+
   it('releases the player and its subscriptions when the chat closes', async () => {
     const { c, bus, player } = setup()
     c.onInit()

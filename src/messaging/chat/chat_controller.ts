@@ -373,12 +373,15 @@ export class ChatController extends LoadStateController {
 
   async deleteMessage(entry: UiMessage): Promise<void> {
     const id = entry.message.messageId
-    try {
-      await this.client.deleteImMessage(id)
-    } catch (e) {
-      log.warn('message not deleted:', String(e))
+    // A server message the store does not hold (id 0) has nothing to delete there, and shares its id with others like it.
+    if (id !== 0) {
+      try {
+        await this.client.deleteImMessage(id)
+      } catch (e) {
+        log.warn('message not deleted:', String(e))
+      }
     }
-    this.chatMessages.value = this.chatMessages.value.filter((e) => e.message.messageId !== id)
+    this.chatMessages.value = this.chatMessages.value.filter((e) => (id === 0 ? e !== entry : e.message.messageId !== id))
     markTimes(this.chatMessages.value)
   }
 
