@@ -397,9 +397,9 @@ export class ChatController extends LoadStateController {
   }
 }
 
-/** The page title of a user: the display name, else the preferred name. */
+/** The name a user is shown by: the display name, else the preferred name; an empty one counts as none, down to the id. */
 export function nameOf(u: ImUserInfo): string {
-  return u.displayName ?? u.preferredName
+  return u.displayName || u.preferredName || u.uid
 }
 
 /** Time labels: the oldest entry always, every other one more than a minute after the next older one. */
