@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'tests/**/*.test.ts'],
     testTimeout: 20000,
+    setupFiles: ['tests/setup/late_timers.ts'],
     // Its scheme modules import siblings without ".js", which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -6,11 +6,28 @@ import { bytesToBase64 } from '../src/platform/imclient/base64'
 import { ImStore, type Incoming, conversationKey } from '../src/platform/imclient/web_store'
 // The codec modules alone: the layer's index also pulls in the API client and its toasts.
 import { ContentRegistry } from '../src/messaging/im_client/content_base'
-import { BUILT_IN_CONTENT_TYPES } from '../src/messaging/im_client/contents'
+import { BUILT_IN_CONTENT_TYPES, ImageMessageContent } from '../src/messaging/im_client/contents'
+import { encode } from 'jpeg-js'
 import { messagesFromMapList } from '../src/messaging/im_client/records'
 import { timeIt } from './timing'
 
 const N = 10_000
+
+const medianOf = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
+/** Runs the two alternately, so both see the same machine, and prints the ratio of their medians. */
+async function ratio(label: string, runs: number, ours: () => Promise<unknown>, floor: () => Promise<unknown>): Promise<void> {
+  const a: number[] = []
+  const b: number[] = []
+  for (let i = 0; i < runs; i++) {
+    for (const [fn, times] of [[ours, a], [floor, b]] as const) {
+      const t0 = performance.now()
+      await fn()
+      times.push(performance.now() - t0)
+    }
+  }
+  console.log(`${label}: ${medianOf(a).toFixed(2)} ms against ${medianOf(b).toFixed(2)} ms raw, ${(medianOf(a) / medianOf(b)).toFixed(2)}× (median of ${runs})`)
+}
+
 const ctx = { contentRegistry: new ContentRegistry() }
 for (const e of BUILT_IN_CONTENT_TYPES) ctx.contentRegistry.put(e)
 
@@ -42,6 +59,17 @@ const decodeTimes = await timeIt(`decode ${N} channel message maps`, 10, () => {
 const median = [...decodeTimes].sort((a, b) => a - b)[Math.floor(decodeTimes.length / 2)]
 console.log(`  per message: ${((median / N) * 1000).toFixed(2)} µs`)
 
+// Picture messages with a 64×64 JPEG thumbnail against plain texts: reading
+// them only checks the file; the pixels wait until a cell draws them.
+const thumb = bytesToBase64(new Uint8Array(encode({ width: 64, height: 64, data: Buffer.alloc(64 * 64 * 4, 120).map((_, i) => (i * 7) % 251) }, 35).data))
+const PAGE = 1000
+const pictures = Array.from({ length: PAGE }, (_, i) => ({ ...channelMap(i * 10), content: { type: 3, searchableContent: '[图片]', mediaType: 1, remoteMediaUrl: 'http://cdn/a.jpg', binaryContent: thumb } }))
+const texts = Array.from({ length: PAGE }, (_, i) => channelMap(i * 10))
+await ratio(`decode ${PAGE} picture messages against ${PAGE} texts`, 15, async () => messagesFromMapList(ctx, pictures), async () => messagesFromMapList(ctx, texts))
+await timeIt(`draw the thumbnails of those ${PAGE} (decode the pixels)`, 5, () => {
+  for (const m of messagesFromMapList(ctx, pictures)) if (!(m.content as ImageMessageContent).thumbnail) throw new Error('no thumbnail')
+})
+
 const key = conversationKey(conversation)
 let run = 0
 async function fill(batch: number): Promise<ImStore> {
@@ -61,25 +89,71 @@ async function fill(batch: number): Promise<ImStore> {
   return store
 }
 
+// The floor to measure against: the same rows added by hand, a batch per
+// transaction with no checks, and a bare cursor reading a page.
+async function openRaw(): Promise<IDBDatabase> {
+  const open = indexedDB.open(`bench-raw-${run++}`, 1)
+  open.onupgradeneeded = () => {
+    const messages = open.result.createObjectStore('messages', { keyPath: 'messageId', autoIncrement: true })
+    messages.createIndex('uid', 'uid', { unique: true })
+    messages.createIndex('conv', ['conv', 'messageId'])
+  }
+  return new Promise((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result)
+    open.onerror = () => reject(open.error)
+  })
+}
+async function fillRaw(batch: number): Promise<IDBDatabase> {
+  const db = await openRaw()
+  for (let i = 0; i < N; i += batch) {
+    const tx = db.transaction(['messages'], 'readwrite')
+    const messages = tx.objectStore('messages')
+    for (let j = i; j < Math.min(N, i + batch); j++) {
+      messages.add({ uid: String(9007199254740000n + BigInt(j)), conv: key, conversation, sender: '10002', content: { type: 1, searchableContent: `消息 ${j}`, mentionedType: 0, mediaType: 0 }, direction: 1, status: 5, serverTime: 1_700_000_000_000 + j })
+    }
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve()
+      tx.onerror = () => reject(tx.error)
+    })
+  }
+  return db
+}
+function rawPage(db: IDBDatabase, upper: number): Promise<unknown[]> {
+  const out: unknown[] = []
+  const cursorReq = db.transaction(['messages'], 'readonly').objectStore('messages').index('conv').openCursor(IDBKeyRange.bound([key, 1], [key, upper]), 'prev')
+  return new Promise((resolve, reject) => {
+    cursorReq.onerror = () => reject(cursorReq.error)
+    cursorReq.onsuccess = () => {
+      const cursor = cursorReq.result
+      if (!cursor || out.push(cursor.value) >= 20) return resolve(out)
+      cursor.continue()
+    }
+  })
+}
+
 let store: ImStore | null = null
-await timeIt(`insert ${N} messages into one conversation, batches of 100`, 3, async () => {
-  store?.close()
-  store = await fill(100)
-})
+let raw: IDBDatabase | null = null
+await ratio(
+  `insert ${N} messages into one conversation, batches of 100`,
+  5,
+  async () => {
+    store?.close()
+    store = await fill(100)
+  },
+  async () => {
+    raw?.close()
+    raw = await fillRaw(100)
+  },
+)
 await timeIt(`insert ${N} messages into one conversation, one at a time`, 1, async () => {
   ;(await fill(1)).close()
 })
-await timeIt('list the first page of 20 (newest first)', 50, async () => {
-  const page = await store!.listMessages(conversation, 0, 20)
-  if (page.length !== 20) throw new Error('short page')
-})
 const middle = N / 2
-await timeIt('list a page of 20 from the middle', 50, async () => {
-  const page = await store!.listMessages(conversation, middle, 20)
-  if (page.length !== 20) throw new Error('short page')
-})
+await ratio('list the first page of 20 (newest first)', 50, () => store!.listMessages(conversation, 0, 20), () => rawPage(raw!, Number.MAX_SAFE_INTEGER))
+await ratio('list a page of 20 from the middle', 50, () => store!.listMessages(conversation, middle, 20), () => rawPage(raw!, middle - 1))
 await timeIt('list the conversations with their unread count', 50, async () => {
   const [c] = await store!.listConversations([0], [0])
   if (c.unread !== N) throw new Error(`unread ${c.unread}`)
 })
 store!.close()
+raw!.close()

@@ -88,6 +88,9 @@ test('a wrong password shows the system\'s words and the page stays; the system 
   await snap(page, 'academic-gate')
   await gate.getByRole('button', { name: '去绑定' }).click()
   await agreeToStatement(page)
+  // Blanks alone are no password.
+  await bindOnPage(page, '2022010101', '   ')
+  await page.getByText('请输入密码').waitFor()
   await bindOnPage(page, '2022010101', 'wrong-password')
   await page.getByText('用户名或密码不正确').waitFor()
   await snap(page, 'academic-bind-wrong-password', true)
@@ -100,6 +103,9 @@ test('a wrong password shows the system\'s words and the page stays; the system 
   await page.getByRole('button', { name: '开始绑定' }).click()
   await page.getByText('教务无法访问').waitFor()
   await snap(page, 'academic-bind-down', true)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await snap(page, 'academic-bind-down-dark', true)
+  await page.emulateMedia({ colorScheme: 'light' })
   resetAcademicSwitches(h.sandbox.ctx)
 
   // With the system back, the binding goes through and the gate's dialog closes with the page.
@@ -122,14 +128,18 @@ test('the 应用 tab lists the tools by group and opens them', async () => {
   for (const name of ['卖舍友', '表白墙', '二手市场', '申请入驻', '校园小游戏']) await life.getByRole('button', { name }).waitFor()
   await page.waitForFunction(() => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).length >= 9)
   await snap(page, 'academic-applications')
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await snap(page, 'academic-applications-dark')
+  await page.emulateMedia({ colorScheme: 'light' })
 
   // Switched off: its notice, and nothing opens.
   await life.getByRole('button', { name: '表白墙' }).click()
   await page.getByText('表白墙正在升级，敬请期待').waitFor()
-  // A web page opens on its address.
-  const [web] = await Promise.all([context.waitForEvent('page'), study.getByRole('button', { name: '校历' }).click()])
-  await web.getByRole('heading', { name: '校历' }).waitFor()
-  await web.close()
+  // A web page opens on its address, inside the app.
+  await study.getByRole('button', { name: '校历' }).click()
+  await page.getByTitle('网页').contentFrame().getByRole('heading', { name: '校历' }).waitFor()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByTitle('网页').waitFor({ state: 'detached' })
   // Routes of the app open their pages.
   for (const name of ['空教室', '课程查询']) {
     await study.getByRole('button', { name }).click()

@@ -95,12 +95,20 @@ test('settings: another colour scheme and dark mode, both kept across a reload; 
 
   await settingsRow(page, '主题模式').click()
   const modes = page.getByRole('dialog', { name: '主题模式' })
+  await modes.getByRole('radio', { name: '跟随系统', checked: true }).waitFor()
+  await snap(page, 'settings-theme-mode')
   await modes.getByRole('radio', { name: '暗色模式' }).click()
   await settingsRow(page, '主题模式').getByText('暗色模式').waitFor()
   await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
   const dark = await primaryColor(page)
   assert.notEqual(dark, chosen)
   await snap(page, 'settings-dark')
+  await settingsRow(page, '更换主题风格').click()
+  await picker.getByRole('radio', { name: 'blue', exact: true, checked: true }).waitFor()
+  await snap(page, 'settings-theme-picker-dark')
+  await picker.getByRole('button', { name: '取消' }).click()
+  await picker.waitFor({ state: 'detached' })
+  assert.equal(await primaryColor(page), dark)
 
   // Chat push: the switch follows what the IM side has confirmed.
   await settingsRow(page, '新消息通知').click()
@@ -128,10 +136,17 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
   const owner = CLASSMATE_FIRST_ID + 20
   const { page, context } = await signedInPhone(h, classmatePhone(20))
   await openSettings(page)
+  // The first page fails once: the list asks for page 1 again, never for page 2 first.
+  const requests = apiState(h.sandbox.ctx).requests
+  const askedFrom = requests.length
+  apiState(h.sandbox.ctx).scripted.push({ method: 'GET', path: '/user/shields', status: 503, body: 'down' })
   await settingsRow(page, '黑名单').click()
   await page.getByRole('heading', { name: '黑名单' }).waitFor()
   const row = (name: string) => page.getByRole('listitem', { name })
   for (const name of ['周小雨', '吴桐', '郑好']) await row(name).waitFor()
+  await page.getByText('没有更多了').waitFor()
+  const pagesAsked = requests.slice(askedFrom).filter((r) => r.url.startsWith('/api/user/shields')).map((r) => new URL(r.url, 'http://x').searchParams.get('page'))
+  assert.deepEqual(pagesAsked, ['1', '1', '2'])
   await snapLightAndDark(page, 'blacklist')
 
   const message = row('周小雨').getByRole('switch', { name: '私信' })
@@ -160,6 +175,45 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
   await context.close()
 })
 
+test('fans and follows, opened from an application-centre entry: the pages until "没有更多了", and a fan’s page', async () => {
+  const { page, context } = await signedInPhone(h)
+  const entry = (id: number, name: string, path: string) => ({
+    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
+    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
+  })
+  // No seeded group names these routes; an entry of kind 1 is how they are reached.
+  apiState(h.sandbox.ctx).scripted.push({
+    method: 'GET',
+    path: '/applications_on_type',
+    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
+  })
+  await page.getByRole('tab', { name: '应用' }).click()
+  await page.getByText('我的粉丝').click()
+  await page.getByRole('heading', { name: '粉丝列表' }).waitFor()
+  const people = page.getByRole('listitem')
+  await page.getByRole('listitem', { name: '陈一帆' }).getByText('来自【软件工程】').waitFor()
+  await snapLightAndDark(page, 'fans')
+  // Every classmate follows the test account: 24 fans in three pages, then an empty one ends the list.
+  const end = page.getByText('没有更多了')
+  while (!(await end.isVisible())) {
+    await people.last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(100)
+  }
+  assert.equal(await people.count(), 24)
+  await page.getByRole('listitem', { name: '夏至' }).click()
+  await page.getByRole('heading', { name: 'Ta的资料' }).waitFor()
+  await page.getByText('夏至', { exact: true }).filter({ visible: true }).waitFor()
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await page.getByText('我的关注').click()
+  await page.getByRole('heading', { name: '关注列表' }).waitFor()
+  await page.getByRole('listitem', { name: '唐果' }).waitFor()
+  await page.getByText('没有更多了').waitFor()
+  assert.equal(await people.count(), 12)
+  await context.close()
+})
+
 test('feedback with a picture is sent, and the sandbox has it with the picture’s address', async () => {
   const { page, context } = await signedInPhone(h, classmatePhone(14))
   await page.getByRole('tab', { name: '我的' }).click()
@@ -175,11 +229,20 @@ test('feedback with a picture is sent, and the sandbox has it with the picture�
   await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: makePng(120) })
   await page.getByRole('button', { name: '删除' }).waitFor()
   await snapLightAndDark(page, 'feedback-filled')
+  // The picture's transfer to the object store fails: it says so, nothing is sent, the page keeps its input.
+  const mine = () => accountState(h.sandbox.ctx).feedback.filter((f) => f.userId === CLASSMATE_FIRST_ID + 14)
+  await page.route('**/oss/**', (route) => (route.request().method() === 'PUT' ? route.abort() : route.continue()))
   await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('附件上传失败，请重试').waitFor()
+  assert.equal(mine().length, 0)
+  await page.unroute('**/oss/**')
+  // A double tap sends it once.
+  await page.getByRole('button', { name: '提交' }).dblclick()
   await page.getByText('反馈成功').waitFor()
   await page.getByRole('heading', { name: '意见反馈' }).waitFor({ state: 'detached' })
 
-  const sent = accountState(h.sandbox.ctx).feedback.find((f) => f.userId === CLASSMATE_FIRST_ID + 14)!
+  assert.equal(mine().length, 1)
+  const sent = mine()[0]
   assert.equal(sent.content, '课表页在周日显示成了下周')
   assert.equal(sent.files.length, 1)
   const key = new URL(sent.files[0]).pathname.replace(/^\/oss\//, '')
@@ -231,12 +294,11 @@ test('about: the installed version and the pages; the check by hand says up to d
     for (const title of ['下载主页', '用户协议', '隐私政策', '第三方信息共享清单']) await settingsRow(page, title).waitFor()
     await snapLightAndDark(page, 'about')
 
-    // The user agreement opens in a tab of its own until the in-app web page is built.
-    const tab = page.context().waitForEvent('page')
+    // The user agreement opens in the in-app web page.
     await settingsRow(page, '用户协议').click()
-    const agreement = await tab
-    await agreement.getByText('欢迎使用墨兰学伴').waitFor()
-    await agreement.close()
+    await page.getByTitle('网页').contentFrame().getByText('欢迎使用墨兰学伴').first().waitFor()
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByTitle('网页').waitFor({ state: 'detached' })
 
     await settingsRow(page, '版本更新').click()
     await page.getByText('已经是最新版本').waitFor()
@@ -296,6 +358,8 @@ test('log out: the login page alone on the stack, the theme kept; account deleti
   await expectHome(page)
   await openSettings(page)
   await settingsRow(page, '注销账号').click()
+  await page.getByRole('dialog', { name: '提示' }).getByText('您正在进行注销账户的操作', { exact: false }).waitFor()
+  await snap(page, 'settings-delete-account')
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定注销' }).click()
   await page.getByText('声明与条款').waitFor()
   assert.equal(await stored(page, 'themeIndex'), null)

@@ -2,7 +2,7 @@
 // number, editing the profile, and an expired login.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { makePng } from './fixtures/png'
 import { agreeToConsent, expectHome, homeTabBar, openRouteCount, signIn, signedInPhone as signedInPhoneOf, snap as snapShot } from './helpers'
@@ -17,6 +17,8 @@ after(async () => {
 
 const snap = (page: Page, name: string, keepToast = false) => snapShot(h, page, name, keepToast)
 const signedInPhone = (phone?: string) => signedInPhoneOf(h, phone)
+const waitForFocus = async (field: Locator) =>
+  field.page().waitForFunction((el) => el === document.activeElement, await field.elementHandle(), { timeout: 3000 })
 
 test('first launch: consent, then an existing student signs in with the test code and reaches five tabs', async () => {
   const { page, context } = await h.newPhone()
@@ -26,6 +28,7 @@ test('first launch: consent, then an existing student signs in with the test cod
   await snap(page, 'startup-consent')
   await agreeToConsent(page)
   await page.getByText('用户登录').waitFor()
+  await waitForFocus(page.getByPlaceholder('请输入手机号'))
   const submit = page.getByRole('button', { name: '登录/注册' })
   assert.equal(await submit.isDisabled(), true)
   await snap(page, 'startup-login')
@@ -94,6 +97,7 @@ test('me tab: a changed nickname and signature show after a reload', async () =>
 
   await page.getByRole('button', { name: /^昵称/ }).click()
   await page.getByRole('heading', { name: '昵称' }).waitFor()
+  await waitForFocus(page.getByRole('textbox'))
   await page.getByRole('textbox').fill('  兰兰改名了 ')
   await snap(page, 'me-edit-nickname')
   await page.getByRole('button', { name: '保存' }).click()

@@ -94,6 +94,17 @@ test('courses added by hand sit in their cells; a short course leaves after its 
   await addCourse(page, MATHS, 'timetable-course-edit')
   await addCourse(page, PHYSICS)
   await snap(page, 'timetable-week-3')
+  // The home-screen widget got every row, the week and the start times; the hourly refresh is registered.
+  const widget = await page.evaluate(() => {
+    const g = globalThis as { __homeWidget?: { data: Record<string, unknown>; updates: unknown[] }; __backgroundTask?: { tasks: { uniqueName: string }[] } }
+    return { data: g.__homeWidget?.data ?? {}, updates: g.__homeWidget?.updates.length ?? 0, tasks: g.__backgroundTask?.tasks.map((t) => t.uniqueName) ?? [] }
+  })
+  const rows = JSON.parse(String(widget.data.allClassSchedule)) as { courseName: string; type: number }[]
+  assert.deepEqual(rows.map((r) => [r.courseName, r.type]), [['高等数学', 2], ['大学物理', 2]])
+  assert.equal(widget.data.currentWeek, 3)
+  assert.equal(JSON.parse(String(widget.data.courseTime))[0], '08:00')
+  assert.ok(widget.updates >= 3, 'a redraw after every reload')
+  assert.deepEqual(widget.tasks, ['hourly-sync'])
   // Monday sections 1-2 and Wednesday sections 3-4: two columns and two sections apart.
   const maths = await box(page, '高等数学')
   const physics = await box(page, '大学物理')
@@ -232,6 +243,9 @@ test('a newer version is offered; the download shows its progress and ends in th
     await page.waitForFunction(() => ((globalThis as { __appInstallRequests?: string[] }).__appInstallRequests ?? []).length === 1, null, { timeout: 60_000 })
     await dialog.getByText('100 %').waitFor()
     assert.match((await installRequests(page))[0], /\/apk\/v1\.0\.1\.apk$/)
+    // The file came without the API's bearer token.
+    const downloads = (await (await fetch(`${h.sandbox.url}/__sandbox/apk-downloads`)).json()) as { authorization: boolean }[]
+    assert.ok(downloads.length > 0 && downloads.every((d) => !d.authorization))
     await snap(page, 'update-installing')
 
     // A forced update: no way out but the update, then "立即安装".

@@ -27,6 +27,7 @@ import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
 import { appDirectories } from './platform/directories'
 import { setTransparentStatusBar } from './platform/status_bar'
+import { fixTextZoom } from './platform/text_zoom'
 import { attachCrashReporter, configureCrashReporter, reportUncaught, startCrashReporter, type CrashReporterOptions } from './platform/crash'
 
 // The IM layer is loaded apart from the first screen.
@@ -47,6 +48,7 @@ function wireSessionHooks(): void {
 function startupSteps(crash: CrashReporterOptions): StartupSteps {
   return {
     startCrashReporter: () => startCrashReporter(crash),
+    fixTextZoom: () => fixTextZoom(),
     openStore: () => kv.open(),
     configureApiClient: () => initApiClient(config.appVersion),
     lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),

@@ -93,6 +93,7 @@ function gradePoint(score: number): string {
   return score < 60 ? '0.00' : ((score - 50) / 10).toFixed(2)
 }
 
+// Each term's generated courses have ids of their own, so "全部" lists them apart.
 function generatedGrades(number: string, term: Term, count: number): GradeItem[] {
   const rnd = seeded(`${number}|${termKey(term)}`)
   const out: GradeItem[] = []
@@ -100,7 +101,7 @@ function generatedGrades(number: string, term: Term, count: number): GradeItem[]
     const [id, name, nature, mode, credits] = catalogue[i % catalogue.length]
     const score = 60 + Math.floor(rnd() * 40)
     const suffix = i < catalogue.length ? '' : `(${Math.floor(i / catalogue.length) + 1})`
-    out.push({ cj: String(score), jd: gradePoint(score), kch_id: `${id}${suffix ? '-' + i : ''}`, kcmc: name + suffix, kcxzmc: nature, khfsmc: mode, xf: credits, jsxm: '任课教师' })
+    out.push({ cj: String(score), jd: gradePoint(score), kch_id: `${id}-${termKey(term)}${suffix ? '-' + i : ''}`, kcmc: name + suffix, kcxzmc: nature, khfsmc: mode, xf: credits, jsxm: '任课教师' })
   }
   return out
 }

@@ -6,7 +6,7 @@ import forge from 'node-forge'
 import type { SandboxContext } from '../context'
 import { campuses, componentsOf, type AcademicStudent, type GradeItem, roomBusy, termName } from './data'
 import { type Term, currentTerm } from './terms'
-import { ACADEMIC_BASE_PATH as BASE, SESSION_COOKIE, academicState, newSessionId, type AcademicSession, type ChangedPage } from './state'
+import { ACADEMIC_BASE_PATH as BASE, SESSION_COOKIE, academicState, newSessionId, type AcademicSession, type ChangedPage, type SlowPage } from './state'
 
 const LOGIN = `${BASE}/xtgl/login_slogin.html`
 const MENU = `${BASE}/xtgl/index_initMenu.html`
@@ -70,7 +70,17 @@ export function createAcademicImitation(ctx: SandboxContext): FastifyInstance {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
 
+  const slowPages: Record<string, SlowPage> = {
+    [`GET ${LOGIN}`]: 'loginForm',
+    [`POST ${LOGIN}`]: 'signIn',
+    [`GET ${BASE}/xtgl/login_getPublicKey.html`]: 'publicKey',
+    [`GET ${BASE}/xsxxxggl/xsxxwh_cxCkDgxsxx.html`]: 'studentInfo',
+    [`POST ${BASE}/kbcx/xskbcx_cxXsKb.html`]: 'timetable',
+  }
+
   app.addHook('onRequest', async (req, reply) => {
+    const slowFor = state().switches.slow.get(slowPages[`${req.method} ${req.url.split('?')[0]}`])
+    if (slowFor) await new Promise((r) => setTimeout(r, slowFor))
     if (state().switches.down) return reply.code(500).type('text/html; charset=utf-8').send(page('500', '<h1>服务器内部错误</h1>'))
   })
   app.addHook('preHandler', async (req) => {

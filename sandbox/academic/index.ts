@@ -7,13 +7,14 @@ import { apiState } from '../api'
 import { createAcademicImitation } from './imitation'
 import { registerRelay } from './relay'
 import { registerMakerApi } from './maker_api'
-import { type ChangedPage, academicBaseUrl, academicState, expireAcademicSessions, resetAcademicSwitches } from './state'
+import { type ChangedPage, type SlowPage, academicBaseUrl, academicState, expireAcademicSessions, resetAcademicSwitches } from './state'
 
 export * from './state'
 export { isAllowedAcademicUrl } from './relay'
 export { makerAcademicState } from './maker_api'
 export { WRONG_PASSWORD_TEXT } from './imitation'
 
+const SLOWABLE: SlowPage[] = ['loginForm', 'publicKey', 'signIn', 'studentInfo', 'timetable']
 const CHANGEABLE: ChangedPage[] = ['loginForm', 'signIn', 'publicKey', 'timetable', 'grades', 'studyReport', 'emptyRoomPage', 'studentInfo']
 
 export function academicModule(ctx: SandboxContext): void {
@@ -22,10 +23,10 @@ export function academicModule(ctx: SandboxContext): void {
   // The first school's system is the imitation.
   const school = apiState(ctx).schools[0]
   if (school) school.academicUrl = () => academicBaseUrl(ctx)
-  registerRelay(ctx)
+  registerRelay(ctx, { academicBases: () => apiState(ctx).schools.flatMap((sc) => (sc.academicUrl ? [sc.academicUrl()] : [])) })
   registerMakerApi(ctx)
 
-  // Test switches: {down, captcha, changed: [pages], expireSessions, reset}.
+  // Test switches: {down, captcha, changed: [pages], slow: {page: ms}, expireSessions, reset}.
   ctx.app.post('/__sandbox/academic', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>
     const s = academicState(ctx).switches
@@ -36,8 +37,13 @@ export function academicModule(ctx: SandboxContext): void {
       if (!b.changed.every((p): p is ChangedPage => CHANGEABLE.includes(p as ChangedPage))) return reply.code(400).send({ error: `changed: one of ${CHANGEABLE.join(', ')}` })
       s.changed = new Set(b.changed)
     }
+    if (typeof b.slow === 'object' && b.slow !== null) {
+      const entries = Object.entries(b.slow as Record<string, unknown>)
+      if (!entries.every(([p, ms]) => SLOWABLE.includes(p as SlowPage) && typeof ms === 'number' && ms >= 0)) return reply.code(400).send({ error: `slow: {${SLOWABLE.join('|')}: ms}` })
+      s.slow = new Map(entries as [SlowPage, number][])
+    }
     if (b.expireSessions === true) expireAcademicSessions(ctx)
-    return { down: s.down, captcha: s.captcha, changed: [...s.changed] }
+    return { down: s.down, captcha: s.captcha, changed: [...s.changed], slow: Object.fromEntries(s.slow) }
   })
   ctx.log(`academic: ${academicState(ctx).students.size} students`)
 }

@@ -19,7 +19,12 @@ export interface AcademicSwitches {
   /** The sign-in answers a captcha page instead of signing in. */
   captcha: boolean
   changed: Set<ChangedPage>
+  /** Pages that answer only after this many milliseconds (a slow system). */
+  slow: Map<SlowPage, number>
 }
+
+/** The steps a test can slow down. */
+export type SlowPage = 'loginForm' | 'publicKey' | 'signIn' | 'studentInfo' | 'timetable'
 
 export interface AcademicSandboxState {
   /** PEM of the sign-in key pair (one per process). */
@@ -49,7 +54,7 @@ export function createAcademicState(today = new Date()): AcademicSandboxState {
     students: new Map(seedStudents(today).map((s) => [s.number, s])),
     sessions: new Map(),
     rooms: seedRooms(),
-    switches: { down: false, captcha: false, changed: new Set() },
+    switches: { down: false, captcha: false, changed: new Set(), slow: new Map() },
     requests: [],
   }
 }
@@ -77,6 +82,7 @@ export function resetAcademicSwitches(ctx: SandboxContext): void {
   s.down = false
   s.captcha = false
   s.changed.clear()
+  s.slow.clear()
 }
 
 /** The imitation's base URL: what the maker's API gives as the school's `jw_url`. */

@@ -5,6 +5,7 @@ import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, type SandboxUser, userById, userJson } from '../api'
 import { pictureUrl, servePictures } from '../articles/pictures'
 import { serverTime } from '../articles'
+import { serveWebPages } from './web_pages'
 
 export interface SandboxPeriod {
   id: number
@@ -77,6 +78,33 @@ function seedEntries(now: number): SandboxShowWallEntry[] {
   })
 }
 
+/** Last round, two classmates put the test student on show; some liked the entries. */
+function entriesAboutTheStudent(now: number): SandboxShowWallEntry[] {
+  return [
+    { id: 490, sponsor: 10002, likes: [10002, 10003, 10101], nickname: '墨墨', hours: 200 },
+    { id: 491, sponsor: 10003, likes: [], nickname: '小墨同学', hours: 230 },
+  ].map((x, i) => {
+    const at = serverTime(new Date(now - x.hours * 3_600_000))
+    return {
+      id: x.id,
+      period_id: 2,
+      sponsor_user_id: x.sponsor,
+      user_id: 10001,
+      user: { gender: 1, major: '软件工程', grade: '2022级' },
+      nickname: x.nickname,
+      attributes: ATTRIBUTES[(i + 1) % ATTRIBUTES.length],
+      heart_types: HEARTS[(i + 2) % HEARTS.length],
+      wish: null,
+      images: [190 + i],
+      status: -3,
+      created_at: at,
+      updated_at: at,
+      likes: new Set(x.likes),
+      dislikes: new Set<number>(),
+    }
+  })
+}
+
 export function campusState(ctx: SandboxContext): CampusSandboxState {
   let s = ctx.state[CAMPUS_STATE_KEY] as CampusSandboxState | undefined
   if (!s) {
@@ -88,7 +116,7 @@ export function campusState(ctx: SandboxContext): CampusSandboxState {
         { id: CURRENT_PERIOD_ID, name: '第三期', desc: '寻找你的心动舍友', start_at: serverTime(new Date(now - 7 * day)), end_at: serverTime(new Date(now + 7 * day)), status: 1 },
       ],
       currentPeriodId: CURRENT_PERIOD_ID,
-      entries: seedEntries(now),
+      entries: [...seedEntries(now), ...entriesAboutTheStudent(now)],
       nextEntryId: 601,
     }
     ctx.state[CAMPUS_STATE_KEY] = s
@@ -118,7 +146,7 @@ function entryJson(ctx: SandboxContext, e: SandboxShowWallEntry, viewer: number,
     nickname: e.nickname,
     attributes: e.attributes,
     heart_types: e.heart_types,
-    wish: e.wish ?? '',
+    wish: e.wish,
     images: e.images.map((p) => (typeof p === 'number' ? pictureUrl(origin, 'roommate', p) : p)),
     dislike_num: e.dislikes.size,
     like_num: e.likes.size,
@@ -155,6 +183,7 @@ function text(params: Record<string, unknown>, key: string, label: string, max: 
 export function campusModule(ctx: SandboxContext): void {
   campusState(ctx)
   servePictures(ctx)
+  serveWebPages(ctx)
 
   apiRoute(ctx, 'GET', '/show-wall/period/now', () => {
     const s = campusState(ctx)

@@ -24,6 +24,8 @@ export interface TimetableSandboxState {
   newerVersion: OfferedVersion
   /** Set to answer `data` null (no version record at all). */
   noVersion: boolean
+  /** One entry per APK download: whether it carried an Authorization header. */
+  apkDownloads: { authorization: boolean }[]
 }
 
 export const TIMETABLE_STATE_KEY = 'timetable'
@@ -70,6 +72,7 @@ export function timetableState(ctx: SandboxContext): TimetableSandboxState {
         force_update: false,
       },
       noVersion: false,
+      apkDownloads: [],
     }
     ctx.state[TIMETABLE_STATE_KEY] = s
   }
@@ -126,6 +129,7 @@ export function timetableModule(ctx: SandboxContext): void {
   app.get('/files/apk/:name', (req, reply) => {
     const name = (req.params as { name: string }).name
     if (!/^molan-[A-Za-z0-9._-]+\.apk$/.test(name)) return reply.code(404).send({ error: 'not found' })
+    timetableState(ctx).apkDownloads.push({ authorization: req.headers.authorization !== undefined })
     const body = apkBytes()
     return reply.type('application/vnd.android.package-archive').header('content-length', body.length).send(body)
   })
@@ -139,6 +143,7 @@ export function timetableModule(ctx: SandboxContext): void {
     timetableState(ctx).currentWeek = week
     return { week }
   })
+  app.get('/__sandbox/apk-downloads', async () => timetableState(ctx).apkDownloads)
   app.post('/__sandbox/app-version', async (req) => {
     const body = (req.body ?? {}) as { newer?: unknown; force?: unknown; none?: unknown }
     const s = timetableState(ctx)

@@ -9,6 +9,9 @@ import { ClassScheduleCompanion } from '@/store/timetable_db'
 import { bindAcademicAccount, certificationBody, AcademicStudentInfo } from './binding/binding'
 import { EMPTY_TERM_TEXT, importTimetableForTerm } from './timetable_import'
 import { freshSession, useAcademicSandbox } from './test_support'
+import { AcademicHttpClient, academicClientSettings } from './http'
+import { fetchTransport } from './http/fetch_transport'
+import { academicBaseUrl } from '../../sandbox/academic'
 import { recentTerms } from '../../sandbox/academic/terms'
 
 const shown = vi.hoisted(() => [] as string[])
@@ -54,6 +57,24 @@ describe('binding the academic account', () => {
     academicState(sb().ctx).switches.changed = new Set(['studentInfo'])
     await expect(bindAcademicAccount('2022010101', 'Molan@2022')).rejects.toThrow('教务无法访问')
     expect(s.user().identity).toBe(0)
+  })
+
+  it.each([
+    ['loginForm', '教务无法访问', false],
+    ['publicKey', '教务无法访问', false],
+    ['signIn', '教务无法访问', false],
+    ['studentInfo', '教务无法访问', false],
+    ['timetable', '绑定成功，课表导入失败：教务无法访问', true],
+  ] as const)('the system too slow at %s: "%s"; bound %s', async (page, text, bound) => {
+    const s = await freshSession(sb())
+    await s.db.insertCourse(handAdded)
+    academicState(sb().ctx).switches.slow.set(page, 400)
+    const impatient = new AcademicHttpClient({ ...academicClientSettings, connectTimeoutMs: 120 })
+    impatient.configure(() => academicBaseUrl(sb().ctx), fetchTransport())
+    await expect(bindAcademicAccount('2022010101', 'Molan@2022', impatient)).rejects.toThrow(text)
+    expect(s.user().identity).toBe(bound ? 1 : 0)
+    expect(await readAcademicPassword()).toBe(bound ? 'Molan@2022' : null)
+    expect((await s.db.loadAllCourseRows()).map((r) => r.courseName)).toEqual(['自习'])
   })
 
   it('sends the certification fields in order', () => {

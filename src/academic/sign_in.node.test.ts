@@ -106,5 +106,8 @@ describe('the relay of the browser build', () => {
     expect(res.status).toBe(403)
     const client = relayClient(() => 'http://example.com/jwglxt')
     await expect(isAcademicLoginActive(client)).rejects.toThrow('访问教务系统失败')
+    // Nor another service on the imitation's machine.
+    const sandboxItself = relayClient(() => `${sb().url}/jwglxt`)
+    await expect(isAcademicLoginActive(sandboxItself)).rejects.toThrow('访问教务系统失败')
   })
 })

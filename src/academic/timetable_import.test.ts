@@ -41,6 +41,7 @@ describe('timetable rows from the course list', () => {
     ['a week that is no number', course('第1-16周', '1-2')],
     ['a section that is no number', course('1-16周', '1-x')],
     ['a day that is no number', { ...course('1-16周', '1-2'), xqj: '周三' }],
+    ['odd weeks up to a week no term has', course('1-999999999周(单)', '1-2')],
   ])('%s fails the whole conversion with a clear text', (_what, entry) => {
     expect(() => timetableToScheduleRows(read([course('1-2周', '1-2'), entry]))).toThrow(UNREADABLE_TIMETABLE_TEXT)
   })

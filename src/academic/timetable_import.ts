@@ -19,6 +19,9 @@ export const EMPTY_TERM_TEXT = '该学期教务系统中没有课程，课表未
 /** A course list the conversion cannot read. */
 export const UNREADABLE_TIMETABLE_TEXT = '教务课表格式无法识别'
 
+/** No term reaches past a year's weeks: an odd/even range beyond it is no timetable (and would be millions of rows). */
+const MAX_TERM_WEEK = 53
+
 const COURSE_KEYS = ['cdmc', 'jcs', 'kcmc', 'xm', 'xqj', 'zcd'] as const
 const PRACTICE_KEYS = ['cxbj', 'jsxm', 'jxbzh', 'kclb', 'kcmc', 'qsjsz', 'qtkcgs', 'sjkcgs', 'xf', 'xnmc', 'xqmc'] as const
 
@@ -118,6 +121,7 @@ export function timetableToScheduleRows(timetable: AcademicTimetable): ClassSche
           rows.push(ClassScheduleCompanion.insert({ ...fields, start, end, startWeek: first, endWeek: last }))
           continue
         }
+        if (last > MAX_TERM_WEEK) throw new AcademicError(UNREADABLE_TIMETABLE_TEXT, { cause: new Error(`week ${last} in "${weeks}" is past any term`) })
         for (let w = first; w <= last; w++) {
           if ((w % 2 === 1) === (parity === 'odd')) rows.push(ClassScheduleCompanion.insert({ ...fields, start, end, startWeek: w, endWeek: w }))
         }

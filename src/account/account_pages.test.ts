@@ -23,7 +23,7 @@ import {
   submitError,
 } from './phone_change/phone_change_controller'
 import { CONTENT_MISSING, FeedbackController, UPLOAD_FAILED, type FeedbackBody } from './feedback/feedback_controller'
-import { NotificationSettingsController, PERMISSION_NEEDED, type SilentSwitch } from './notification/notification_controller'
+import { NotificationSettingsController, PERMISSION_NEEDED, SILENT_ANSWER_WAIT_MS, type SilentSwitch } from './notification/notification_controller'
 import { cacheSize, clearCacheFiles, getCacheSizeText } from './settings/cache'
 import { clearSession, deleteAccount, logOut, type SessionSteps } from './settings/session'
 import { applyThemeColor, applyThemeModeChoice, themeColorChoices } from './settings/theme_choice'
@@ -106,6 +106,25 @@ describe('blacklist', () => {
     expect(await c.removeEntry(9)).toBe(true)
     expect(calls).toEqual(['unshield 9', 'unshield 9'])
     expect(c.list.items.value.map((r) => r.entry.id)).toEqual([7, 8])
+  })
+
+  it('a second tap on 移出黑名单, or a switch, while the removal is on its way sends nothing', async () => {
+    let done: () => void = () => {}
+    const { c, calls } = controller({
+      unshieldUser: (id) => {
+        calls.push(`unshield ${id}`)
+        return new Promise<void>((resolve) => (done = resolve))
+      },
+    })
+    await c.onRefresh()
+    const row = c.list.items.value[0]
+    const first = c.removeEntry(7)
+    expect(await c.removeEntry(7)).toBe(false)
+    expect(await c.updateShield(row, false, false)).toBe(false)
+    done()
+    expect(await first).toBe(true)
+    expect(calls).toEqual(['unshield 7'])
+    expect(c.list.items.value.map((r) => r.entry.id)).toEqual([8, 9])
   })
 })
 
@@ -274,6 +293,22 @@ describe('notification settings', () => {
     waiting.get(3)!.ok()
     expect(c.chatPushEnabled.value).toBe(false)
     c.closeController()
+  })
+
+  it('an answer that never comes holds the switch only for a while; a late yes still moves it', async () => {
+    vi.useFakeTimers()
+    fakePermissions('granted')
+    const { im, waiting } = fakeIm(false)
+    const c = new NotificationSettingsController(im)
+    c.startController()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.chatPushEnabled.value).toBe(true)
+    await c.setChatPush(false)
+    expect(c.pending.value).toBe(1)
+    await vi.advanceTimersByTimeAsync(SILENT_ANSWER_WAIT_MS)
+    expect([c.pending.value, c.chatPushEnabled.value]).toEqual([0, true])
+    waiting.get(1)!.ok()
+    expect([c.pending.value, c.chatPushEnabled.value]).toEqual([0, false])
   })
 
   it('refused for good: only the row that opens the system settings, and switching on says why', async () => {

@@ -55,6 +55,19 @@ describe('paging rules', () => {
     expect(list.finished.value).toBe(false)
   })
 
+  it('while page 1 has not arrived, load-more asks for page 1, never page 2', async () => {
+    const answers: Record<number, Answer> = { 1: 'fail', 2: [3, 4] }
+    const { list, asked } = listOver(answers)
+    await list.refresh()
+    await list.loadMore()
+    expect(state(list)).toMatchObject({ items: [], page: 1, failed: true })
+    answers[1] = [1, 2]
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 1, 1, 2])
+    expect(state(list)).toMatchObject({ items: [1, 2, 3, 4], page: 2, failed: false })
+  })
+
   it('a failed refresh keeps what was shown', async () => {
     const answers: Record<number, Answer> = { 1: [1, 2] }
     const { list } = listOver(answers)

@@ -2,7 +2,8 @@
 // asks for page 1 and replaces the list, load-more asks for the next page and
 // appends it. The page number moves only once a page has arrived, an empty page
 // ends the list, a failed page leaves everything as it was, and a page that
-// arrives after a newer refresh started is dropped.
+// arrives after a newer refresh started is dropped. Until page 1 has arrived,
+// load-more asks for page 1 again, never for page 2.
 import { ref, shallowRef, triggerRef } from 'vue'
 import { log } from '@/core/log'
 
@@ -22,6 +23,8 @@ export class PagedList<T> {
   /** A refresh is running (the pull-down header; bound to the pull-to-refresh). */
   readonly refreshing = ref(false)
   #generation = 0
+  /** Page 1 has arrived: load-more may go on from `page`. */
+  #started = false
 
   constructor(private readonly fetchPage: PageFetcher<T>) {}
 
@@ -35,6 +38,7 @@ export class PagedList<T> {
       const rows = await this.fetchPage(1)
       if (generation !== this.#generation) return false
       this.page = 1
+      this.#started = true
       this.items.value = rows
       this.failed.value = false
       this.finished.value = rows.length === 0
@@ -54,17 +58,19 @@ export class PagedList<T> {
       return false
     }
     const generation = this.#generation
-    const next = this.page + 1
+    const first = !this.#started
+    const next = first ? 1 : this.page + 1
     this.loading.value = true
     try {
       const rows = await this.fetchPage(next)
       if (generation !== this.#generation) return false
       this.failed.value = false
+      this.#started = true
       if (rows.length === 0) {
         this.finished.value = true
       } else {
         this.page = next
-        this.items.value = [...this.items.value, ...rows]
+        this.items.value = first ? rows : [...this.items.value, ...rows]
       }
       return true
     } catch (e) {

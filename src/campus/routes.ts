@@ -11,4 +11,47 @@ export const campusRoutes: RouteDefinition[] = [
       b.lazyPut(RoommateGameController, () => new RoommateGameController())
     },
   },
+  {
+    path: '/application/selling_roommates/check',
+    page: () => import('./roommate/RoommateCheckPage.vue'),
+    binding: async (b) => {
+      const { RoommateCheckController } = await import('./roommate/sell_flow')
+      b.lazyPut(RoommateCheckController, () => new RoommateCheckController())
+    },
+  },
+  {
+    path: '/application/selling_roommates/add',
+    page: () => import('./roommate/RoommateSellPage.vue'),
+    arguments: { userId: 0 },
+    binding: async (b) => {
+      const { RoommateSellController } = await import('./roommate/sell_flow')
+      b.lazyPut(RoommateSellController, () => new RoommateSellController())
+    },
+  },
+  {
+    path: '/application/selling_roommates/list',
+    page: () => import('./roommate/RoommateListPage.vue'),
+    binding: async (b) => {
+      const { RoommateListController } = await import('./roommate/sell_flow')
+      b.lazyPut(RoommateListController, () => new RoommateListController())
+    },
+  },
+  {
+    path: '/application/selling_roommates/love_me',
+    page: () => import('./roommate/RoommateLikersPage.vue'),
+    arguments: { likedMeUsers: [] },
+    binding: async (b) => {
+      const { RoommateLikersController } = await import('./roommate/sell_flow')
+      b.lazyPut(RoommateLikersController, () => new RoommateLikersController())
+    },
+  },
+  {
+    path: '/webView',
+    page: () => import('./web/WebPage.vue'),
+    arguments: { url: '' },
+    binding: async (b) => {
+      const { WebPageController } = await import('./web/web_page_controller')
+      b.lazyPut(WebPageController, () => new WebPageController())
+    },
+  },
 ]

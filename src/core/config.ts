@@ -23,8 +23,13 @@ export interface BuildSettings {
   objectStoreOrigin: string
   /** The maker's web host (privacy statement, about pages). */
   webHost: string
-  /** Domains whose pages the in-app web page's script bridge answers. */
-  trustedWebDomains: string[]
+  /**
+   * Origins of the maker's own web pages: they get the API token (cookie and
+   * header) and answers from the in-app web page's script bridge. An https
+   * origin also trusts its sub-domains. Plain http is trusted only for a
+   * loopback host, on any port when none is named (the sandbox's pages).
+   */
+  trustedWebOrigins: string[]
   /** The app's filing number, shown at the foot of the about page. */
   appFilingNumber: string
   /** The government site where a filing number is looked up. */
@@ -38,8 +43,10 @@ export interface BuildSettings {
   /** iOS app id and splash slot id at the ad network. */
   adIosAppId: string
   adSplashSlotIdIos: string
-  /** How long the splash waits for the ad SDK before it opens the home shell anyway. */
+  /** How long the browser's ad stand-in waits before it reports that no ad came (the splash's time in the browser). */
   splashAdTimeoutMs: number
+  /** How long the splash waits for a first word of the ad SDK before it opens the home shell anyway. */
+  splashAdGuardMs: number
   pushAppKey: string
   pushIosAppKey: string
   pushMessageSecret: string
@@ -79,7 +86,7 @@ export function readSettings(env: Env): BuildSettings {
     imHost: str(env, 'VITE_IM_HOST', ''),
     objectStoreOrigin: str(env, 'VITE_OBJECT_STORE_ORIGIN', ''),
     webHost: str(env, 'VITE_WEB_HOST', ''),
-    trustedWebDomains: list(env, 'VITE_TRUSTED_WEB_DOMAINS', ['localhost', '127.0.0.1']),
+    trustedWebOrigins: list(env, 'VITE_TRUSTED_WEB_ORIGINS', ['http://localhost']),
     appFilingNumber: str(env, 'VITE_APP_FILING_NUMBER', '苏ICP备2026000001号-2A'),
     filingLookupUrl: str(env, 'VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
     academicHosts: list(env, 'VITE_ACADEMIC_HOSTS', ['localhost', '127.0.0.1']),
@@ -89,6 +96,7 @@ export function readSettings(env: Env): BuildSettings {
     adIosAppId: str(env, 'VITE_AD_IOS_APP_ID', 'sandbox-ad-ios-app'),
     adSplashSlotIdIos: str(env, 'VITE_AD_SPLASH_SLOT_ID_IOS', 'sandbox-splash-slot-ios'),
     splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '2000')),
+    splashAdGuardMs: Number(str(env, 'VITE_SPLASH_AD_GUARD_MS', '10000')),
     pushAppKey: str(env, 'VITE_PUSH_APP_KEY', 'sandbox-push-key'),
     pushIosAppKey: str(env, 'VITE_PUSH_IOS_APP_KEY', 'sandbox-push-ios-key'),
     pushMessageSecret: str(env, 'VITE_PUSH_MESSAGE_SECRET', 'sandbox-push-secret'),

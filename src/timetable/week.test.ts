@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ClassScheduleData } from '@/store/timetable_db'
+import { row } from './__fixtures__/rows'
 import {
   argbToCss,
   buildingNameOf,
@@ -11,31 +11,12 @@ import {
   holidayMark,
   isCellHidden,
   isInSelectedWeek,
+  isSameDate,
   paletteIndex,
   splitClassTimes,
   weekStripOffset,
   weekTitle,
 } from './week'
-
-let nextId = 1
-export function row(over: Partial<ConstructorParameters<typeof ClassScheduleData>[0]> = {}): ClassScheduleData {
-  return new ClassScheduleData({
-    id: nextId++,
-    courseName: '高等数学',
-    teacher: '张老师',
-    classroom: 'N1-305',
-    start: 1,
-    end: 2,
-    startWeek: 1,
-    endWeek: 16,
-    day: 1,
-    khfsmc: null,
-    xqmc: null,
-    jxbmc: null,
-    type: 1,
-    ...over,
-  })
-}
 
 const date = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h)
 const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
@@ -133,6 +114,17 @@ describe('the grid', () => {
 
   it('splits period texts at line feeds', () => {
     expect(splitClassTimes(['08:00\n08:45', '10:00'])).toEqual([['08:00', '08:45'], ['10:00']])
+  })
+
+  it('"today" in the header is the same date, not only the same day of the month', () => {
+    const today = date(2026, 3, 4)
+    // Four weeks on, the week holds 4 April: the same day number, another date.
+    const later = computeWeekDates(today, 5, 1)
+    expect(later.dayNumbers).toContain('4')
+    expect(later.dates.filter((d) => isSameDate(d, today))).toHaveLength(0)
+    expect(computeWeekDates(today, 1, 1).dates.filter((d) => isSameDate(d, today))).toHaveLength(1)
+    expect(isSameDate(date(2026, 4, 4), today)).toBe(false)
+    expect(isSameDate(date(2027, 3, 4), today)).toBe(false)
   })
 })
 

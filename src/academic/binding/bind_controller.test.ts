@@ -37,6 +37,7 @@ describe('the binding page', () => {
     ['', 'pw', '请输入学号'],
     ['   ', '', '请输入学号'],
     ['2022010101', '', '请输入密码'],
+    ['2022010101', ' \t ', '请输入密码'],
   ])('number %j, password %j: "%s" and no binding', async (number, password, text) => {
     const c = open(false)
     c.number.value = number
@@ -55,6 +56,22 @@ describe('the binding page', () => {
     expect(m.tips).toHaveLength(1)
     expect(m.tips[0]).toContain('墨兰学伴已自动导入您2024-2025 第1学期的课表')
     expect(removeRoute).toHaveBeenCalledWith(3)
+  })
+
+  it('a second tap or Enter while a binding runs starts nothing', async () => {
+    let finish!: (v: { imported: boolean; termLabel: string }) => void
+    vi.mocked(bindAcademicAccount).mockReturnValue(new Promise((r) => (finish = r)))
+    const c = open(false)
+    c.number.value = '2022010101'
+    c.password.value = 'pw'
+    const first = c.startBinding()
+    await c.startBinding()
+    expect(bindAcademicAccount).toHaveBeenCalledTimes(1)
+    finish({ imported: false, termLabel: '' })
+    await first
+    vi.mocked(bindAcademicAccount).mockRejectedValue(new AcademicError('教务无法访问'))
+    await c.startBinding()
+    expect(bindAcademicAccount).toHaveBeenCalledTimes(2)
   })
 
   it('in the registration flow: no tip, and home', async () => {

@@ -23,6 +23,8 @@ export class AcademicBindController extends LoadStateController {
   readonly password = ref('')
   /** Opened as a step of registration: leaving goes home. */
   register = false
+  /** A binding is running: the Enter key reaches the field under the overlay. */
+  private binding = false
 
   override onInit(): void {
     this.register = this.readRouteArgs({ register: false }).register === true
@@ -55,17 +57,28 @@ export class AcademicBindController extends LoadStateController {
 
   /** "开始绑定". A failure keeps the page open with what was typed. */
   async startBinding(): Promise<void> {
-    // Only the number is trimmed: a password is sent exactly as typed.
+    if (this.binding) return
+    // Only the number is trimmed: a password is sent exactly as typed. One of
+    // blanks only is no password (it would not count as stored either).
     const number = this.number.value.trim()
     const password = this.password.value
     if (number === '') {
       void showErrorToast('请输入学号')
       return
     }
-    if (password === '') {
+    if (password.trim() === '') {
       void showErrorToast('请输入密码')
       return
     }
+    this.binding = true
+    try {
+      await this.bind(number, password)
+    } finally {
+      this.binding = false
+    }
+  }
+
+  private async bind(number: string, password: string): Promise<void> {
     let result
     try {
       result = await runWithLoadingOverlay(() => bindAcademicAccount(number, password))

@@ -97,6 +97,8 @@ export async function bindAcademicAccount(studentNumber: string, password: strin
   const info = await fetchStudentInfo(client)
   const user = await certifyStudent(info, password)
   await saveAcademicPassword(password)
+  // The password lives in secure storage only, not in the held record.
+  user.passwordJw = null
   appState.currentUser.set(user)
   let imported: boolean
   try {

@@ -54,6 +54,20 @@ describe('academic HTTP client configuration', () => {
     expect(seen.map((r) => new URL(r.url).host)).toEqual(['a.example.edu', 'b.example.edu'])
   })
 
+  it('keeps each host\'s cookies to that host, and refuses cookies for another domain', async () => {
+    let base = 'http://a.example.edu/jwglxt'
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { t, seen } = fakeTransport(() => ({ setCookies: ['JSESSIONID=a1; Path=/jwglxt', 'evil=1; Domain=b.example.edu; Path=/'] }))
+    const c = new AcademicHttpClient()
+    c.configure(() => base, t)
+    await c.request({ path: '/x' })
+    await c.request({ path: '/y' })
+    base = 'http://b.example.edu/jwglxt'
+    await c.request({ path: '/x' })
+    expect(seen.map((r) => r.headers.Cookie)).toEqual([undefined, 'JSESSIONID=a1', undefined])
+    warn.mockRestore()
+  })
+
   it('fails clearly without a base URL or transport', async () => {
     const c = new AcademicHttpClient()
     await expect(c.request({ path: '/x' })).rejects.toBeInstanceOf(AcademicHttpError)
@@ -63,7 +77,7 @@ describe('academic HTTP client configuration', () => {
 
   it('never logs cookies or the password', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
-    const { t } = fakeTransport(() => ({ setCookies: ['route=xyz; Path=/'] }))
+    const { t } = fakeTransport(() => ({ setCookies: ['route=xyz; Path=/'], status: 302, headers: { location: '/jwglxt/xtgl/index_initMenu.html;jsessionid=SESS42?jsdm=xs' } }))
     const c = new AcademicHttpClient()
     c.configure(() => 'http://a.example.edu', t)
     await c.request({ path: '/a' })
@@ -72,6 +86,7 @@ describe('academic HTTP client configuration', () => {
     const text = JSON.stringify(debug.mock.calls)
     expect(text).not.toContain('tok-4711')
     expect(text).not.toContain('xyz')
+    expect(text).not.toContain('SESS42')
     expect(text).not.toContain('secret')
     debug.mockRestore()
   })

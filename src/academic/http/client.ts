@@ -115,7 +115,8 @@ export class AcademicHttpClient {
         log.warn('academic: cookie refused', String(e))
       }
     }
-    log.debug('academic ←', { status: res.status, url: redactUrl(url), location: res.headers.location ?? null })
+    const location = res.headers.location
+    log.debug('academic ←', { status: res.status, url: redactUrl(url), location: location === undefined ? null : redactPathSession(location) })
     if (!this.settings.validateStatus(res.status)) throw new AcademicHttpError(ACADEMIC_UNREACHABLE, res.status)
     return res
   }
@@ -126,13 +127,18 @@ export class AcademicHttpClient {
   }
 }
 
+/** A session id the server wrote into the path (";jsessionid=…") is the cookie itself. */
+function redactPathSession(url: string): string {
+  return url.replace(/;jsessionid=[^?#/;]*/gi, ';jsessionid=***')
+}
+
 /** Query values that may carry a secret are hidden in the log. */
 function redactUrl(url: string): string {
   const u = new URL(url)
   for (const k of [...u.searchParams.keys()]) {
     if (/^(mm|pwd|password|passwd|token|csrftoken)$/i.test(k)) u.searchParams.set(k, '***')
   }
-  return u.toString()
+  return redactPathSession(u.toString())
 }
 
 /** The process-wide academic client. */

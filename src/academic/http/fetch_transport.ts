@@ -2,6 +2,7 @@
 // reply's Set-Cookie lines and `location` are read as they came; the client's
 // own jar decides what is sent.
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport'
+import { decodeBody } from './body_text'
 
 type FetchLike = typeof fetch
 
@@ -12,7 +13,7 @@ export async function readFetchResponse(res: Response): Promise<HttpResponse> {
     if (name.toLowerCase() !== 'set-cookie') headers[name.toLowerCase()] = value
   })
   const setCookies = typeof res.headers.getSetCookie === 'function' ? res.headers.getSetCookie() : []
-  return { status: res.status, headers, setCookies, body: await res.text() }
+  return { status: res.status, headers, setCookies, body: decodeBody(new Uint8Array(await res.arrayBuffer()), res.headers.get('content-type')) }
 }
 
 /**

@@ -6,6 +6,8 @@ import { config } from '@/core/config'
 import { UpdateChecker, VersionInfo, type UpdateServices, type UpgradeDialogRequest } from '@/update'
 import { AboutController } from './about_controller'
 import AboutPage from './AboutPage.vue'
+import { defineComponent, h } from 'vue'
+import { rootNavigator } from '@/ui/nav/navigator'
 
 /** A checker whose server offers `versionNo` and whose ignored version is `ignored`. */
 function checker(versionNo: string, ignored = '') {
@@ -47,6 +49,9 @@ describe('about page', () => {
 
   it('shows the installed version and the filing number; the links go where they belong', async () => {
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
+    const Stub = defineComponent({ render: () => h('div') })
+    rootNavigator.useRoutes([{ path: '/login', page: Stub }, { path: '/webView', page: Stub, arguments: { url: '' } }])
+    void rootNavigator.offAll('/login')
     const w = await mounted(new AboutController(checker('5.0.1').checker))
     expect(w.find('[role="heading"]').text()).toBe('关于墨兰')
     expect(w.text()).toContain('V 5.0.1')
@@ -56,11 +61,14 @@ describe('about page', () => {
 
     for (const title of ['下载主页', '用户协议', '隐私政策', '第三方信息共享清单']) await row(w, title).trigger('click')
     await w.find('button.about-filing').trigger('click')
-    // The external browser is reached through the plugin, loaded on first use.
-    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(5))
+    // The external browser is reached through the plugin, loaded on first use; the maker's pages open in the app.
+    await vi.waitFor(() => expect(opened).toHaveBeenCalledTimes(2))
     const paths = opened.mock.calls.map(([url]) => new URL(String(url), location.href).pathname)
-    expect(paths.sort()).toEqual(['/app', '/about/agreement', '/about/privacy', '/about/share', new URL(config.filingLookupUrl).pathname].sort())
+    expect(paths.sort()).toEqual(['/app', new URL(config.filingLookupUrl).pathname].sort())
+    const inApp = rootNavigator.stack.filter((e) => e.path === '/webView').map((e) => new URL(String(e.args.url), location.href).pathname)
+    expect(inApp).toEqual(['/about/agreement', '/about/privacy', '/about/share'])
     w.unmount()
+    rootNavigator.dispose()
   })
 
   it.each([

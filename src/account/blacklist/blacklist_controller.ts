@@ -13,6 +13,8 @@ export interface BlacklistRow {
   message: boolean
   /** A change is on its way to the server; the switches wait for it. */
   pending: boolean
+  /** "移出黑名单" is on its way; neither a second one nor a switch change is sent meanwhile. */
+  removing: boolean
 }
 
 export interface BlacklistApi {
@@ -24,7 +26,7 @@ export interface BlacklistApi {
 const serverApi: BlacklistApi = { fetchShieldList, shieldUser, unshieldUser }
 
 const rowOf = (entry: BlacklistEntry): BlacklistRow =>
-  reactive({ entry, moment: entry.moment === 1, message: entry.message === 1, pending: false })
+  reactive({ entry, moment: entry.moment === 1, message: entry.message === 1, pending: false, removing: false })
 
 export class BlacklistController extends LoadStateController {
   readonly list: PagedList<BlacklistRow>
@@ -52,7 +54,7 @@ export class BlacklistController extends LoadStateController {
    * back to the old one when the server refuses it.
    */
   async updateShield(row: BlacklistRow, moment: boolean, message: boolean): Promise<boolean> {
-    if (row.pending) return false
+    if (row.pending || row.removing) return false
     const before = { moment: row.moment, message: row.message }
     row.moment = moment
     row.message = message
@@ -72,13 +74,18 @@ export class BlacklistController extends LoadStateController {
 
   /** "移出黑名单": once the server has lifted the shield, the row of that user goes. */
   async removeEntry(userId: number): Promise<boolean> {
+    const row = this.list.items.value.find((r) => r.entry.id === userId)
+    if (row?.removing) return false
+    if (row) row.removing = true
     try {
       await this.api.unshieldUser(userId)
     } catch (e) {
       log.debug('unshield failed:', String(e))
       return false
+    } finally {
+      if (row) row.removing = false
     }
-    this.list.removeWhere((row) => row.entry.id === userId)
+    this.list.removeWhere((r) => r.entry.id === userId)
     return true
   }
 }

@@ -57,6 +57,8 @@ describe('fans and follows page', () => {
     const w = await mounted(c)
     expect(w.find('[role="heading"]').text()).toBe('粉丝列表')
     const rows = () => w.findAll('.user-row')
+    // The first page arrives after the page's ready frame; give a loaded machine time.
+    await vi.waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(2), { timeout: 5000 })
     expect(rows().map((r) => r.find('.user-name').text()).slice(0, 2)).toEqual(['阿一', '阿二'])
     expect(rows()[0].find('.user-gender').classes()).toContain('male')
     expect(rows()[0].text()).toContain('来自【软件工程】')

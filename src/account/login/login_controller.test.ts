@@ -64,6 +64,7 @@ describe('the consent step', () => {
     const other = new LoginController()
     other.startController()
     expect(showConsentDialog).not.toHaveBeenCalled()
+    expect(other.consentGiven.value).toBe(true)
     other.closeController()
   })
 
@@ -72,7 +73,9 @@ describe('the consent step', () => {
     onExit()
     expect(exitApp).toHaveBeenCalledWith(true)
     expect(saveAnnounceAgree).not.toHaveBeenCalled()
+    expect(c.consentGiven.value).toBe(false)
     onAgree()
+    expect(c.consentGiven.value).toBe(true)
     expect(saveAnnounceAgree).toHaveBeenCalledWith(true)
     expect(loadDeviceAndPackageInfo).toHaveBeenCalledTimes(1)
   })

@@ -33,6 +33,8 @@ export class LoginController extends LoadStateController {
   readonly loginEnabled = ref(false)
   readonly canRequestCode = ref(true)
   readonly agreed = ref(false)
+  /** True once the privacy consent is given (at once when it was given before): the page focuses the phone field then. */
+  readonly consentGiven = ref(false)
   readonly codeButtonLabel = ref(CODE_BUTTON_LABEL)
   private readonly countdown = new CodeCountdown(
     (label) => (this.codeButtonLabel.value = label),
@@ -57,12 +59,16 @@ export class LoginController extends LoadStateController {
     } catch (e) {
       log.warn('announceAgree unreadable; asking again', String(e))
     }
-    if (agreed) return
+    if (agreed) {
+      this.consentGiven.value = true
+      return
+    }
     void showConsentDialog(
       consentStatement(),
       () => void exitApp(true),
       () => {
         void saveAnnounceAgree(true)
+        this.consentGiven.value = true
         loadDeviceAndPackageInfo(appState).catch((e: unknown) => log.error('e: ' + String(e)))
       },
       CONSENT_TITLE,

@@ -9,6 +9,8 @@ import { withNotificationPermission } from '@/ui/media'
 import { appSettings } from '@/platform/app_settings'
 
 export const PERMISSION_NEEDED = '请先在设置中打开通知权限'
+/** How long the switch waits for the IM side's answer before it may be used again. */
+export const SILENT_ANSWER_WAIT_MS = 10_000
 
 /** What the page needs of the IM client. */
 export interface SilentSwitch {
@@ -41,6 +43,7 @@ export class NotificationSettingsController extends Controller {
   readonly notificationPermitted = ref(false)
   /** Changes sent and not answered yet. */
   readonly pending = ref(0)
+  readonly #answerTimers = new Set<ReturnType<typeof setTimeout>>()
 
   constructor(private readonly im: SilentSwitch = imSilentSwitch) {
     super()
@@ -72,7 +75,21 @@ export class NotificationSettingsController extends Controller {
 
   private sendSilent(silent: boolean): void {
     this.pending.value++
-    const settle = () => (this.pending.value = Math.max(0, this.pending.value - 1))
+    // An answer that never comes (the SDK restarted, say) must not hold the switch for good;
+    // a late yes still moves it.
+    let settled = false
+    const settle = () => {
+      if (settled) return
+      settled = true
+      clearTimeout(timer)
+      this.#answerTimers.delete(timer)
+      this.pending.value = Math.max(0, this.pending.value - 1)
+    }
+    const timer = setTimeout(() => {
+      log.warn('setGlobalSilent not answered in time')
+      settle()
+    }, SILENT_ANSWER_WAIT_MS)
+    this.#answerTimers.add(timer)
     this.im.setGlobalSilent(
       silent,
       () => {
@@ -84,6 +101,11 @@ export class NotificationSettingsController extends Controller {
         log.warn('setGlobalSilent failed with code', code)
       },
     )
+  }
+
+  override onClose(): void {
+    for (const timer of this.#answerTimers) clearTimeout(timer)
+    this.#answerTimers.clear()
   }
 
   openSystemNotificationSettings(): Promise<void> {

@@ -71,23 +71,49 @@ describe('splash controller', () => {
     c.closeController()
   })
 
-  it('waits for the ad once the SDK has shown it, and stops its timer when closed', async () => {
+  it.each<SplashAdEvent>(['onEcpm', 'onShow', 'onClick'])('the SDK\'s first word (%s) stops the timer; the SDK\'s own end closes the splash', async (first) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { ads, emit } = fakeAds()
     const leave = vi.fn()
     const c = new SplashController({ ads, leave, timeoutMs: 3000 })
     c.startController()
     await c.showAd(375, 676)
-    emit('onShow')
-    vi.advanceTimersByTime(10_000)
+    vi.advanceTimersByTime(2000)
+    emit(first)
+    vi.advanceTimersByTime(60_000)
     expect(leave).not.toHaveBeenCalled()
+    emit('onTimeOut')
+    expect(leave).toHaveBeenCalledTimes(1)
     c.closeController()
+  })
+
+  it('stops its timer when closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const leave = vi.fn()
     const d = new SplashController({ ads: fakeAds().ads, leave, timeoutMs: 3000 })
     d.startController()
     await d.showAd(375, 676)
     d.closeController()
     vi.advanceTimersByTime(10_000)
     expect(leave).not.toHaveBeenCalled()
+  })
+
+  it('the browser stand-in reports its time-out, unless the view is hidden first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { AdsWeb } = await import('../../platform/ads/web')
+    const web = new AdsWeb(2000)
+    const events: string[] = []
+    await web.addListener('splashAd', (e: { event: string }) => events.push(e.event))
+    const params = { androidCodeId: 'a', iosCodeId: 'i', width: 375, height: 676, isShake: false }
+    await web.showSplashAd(params)
+    vi.advanceTimersByTime(1999)
+    expect(events).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(events).toEqual(['onTimeOut'])
+    await web.showSplashAd(params)
+    await web.hideSplashAd()
+    vi.advanceTimersByTime(5000)
+    expect(events).toEqual(['onTimeOut'])
   })
 
   it('two ad ends in a row open home once and remove the splash', async () => {

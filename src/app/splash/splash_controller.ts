@@ -1,6 +1,7 @@
 // The splash page's controller: once the old data is migrated it shows the
-// splash ad, and any end of the ad opens the home shell. Where the ad SDK never
-// reports (the browser build, a hung SDK), a timer of our own opens it instead.
+// splash ad, and any end of the ad opens the home shell. The SDK keeps its own
+// time-out for an ad that does not load; a timer of ours, stopped by the SDK's
+// first event of any kind, only guards against an SDK that never reports.
 import { ref } from 'vue'
 import type { PluginListenerHandle } from '@capacitor/core'
 import { LoadStateController } from '@/ui/controllers/load_state'
@@ -13,7 +14,7 @@ const ENDS: readonly SplashAdEvent[] = ['onFail', 'onSkip', 'onFinish', 'onTimeO
 
 export interface SplashOptions {
   ads?: Pick<AdsPlugin, 'showSplashAd' | 'hideSplashAd' | 'addListener'>
-  /** How long to wait for a first word from the ad SDK. */
+  /** How long to wait for a first word from the ad SDK (longer than the SDK's own time-out). */
   timeoutMs?: number
   /** What an end of the ad does (the home shell, once a second at most). */
   leave?: () => void
@@ -33,7 +34,7 @@ export class SplashController extends LoadStateController {
   constructor(options: SplashOptions = {}) {
     super()
     this.ads = options.ads ?? Ads
-    this.timeoutMs = options.timeoutMs ?? config.splashAdTimeoutMs
+    this.timeoutMs = options.timeoutMs ?? config.splashAdGuardMs
     this.leave = options.leave ?? (() => void backToHome())
     this.migrate = options.migrate ?? null
   }
@@ -80,8 +81,8 @@ export class SplashController extends LoadStateController {
   }
 
   onAdEvent(event: SplashAdEvent): void {
-    // The SDK has spoken: from now on its own end events close the splash.
-    if (event === 'onShow') this.clearTimer()
+    // The SDK has spoken (loaded, shown, failed...): from now on its own end events close the splash.
+    this.clearTimer()
     if (ENDS.includes(event)) this.startMainAfterSplashAd()
   }
 

@@ -14,6 +14,7 @@ function makeSteps(over: Partial<StartupSteps> & { stored?: UserProfile | null; 
   }
   const steps: StartupSteps = {
     startCrashReporter: async () => rec('startCrashReporter')(),
+    fixTextZoom: async () => rec('fixTextZoom')(),
     openStore: async () => rec('openStore')(),
     configureApiClient: rec('configureApiClient'),
     lookUpDocumentsDirectory: async () => rec('documents')(),
@@ -48,7 +49,7 @@ describe('start-up order and the consent gate', () => {
     const s = makeSteps()
     await runAppStartup(new AppState(), s.runRootView, s.steps)
     expect(s.calls).toEqual([
-      'startCrashReporter', 'openStore', 'configureApiClient', 'documents', 'restoreUser', 'saveUserOnChange', 'isAnnounceAgreed',
+      'startCrashReporter', 'fixTextZoom', 'openStore', 'configureApiClient', 'documents', 'restoreUser', 'saveUserOnChange', 'isAnnounceAgreed',
       'configureAcademicHttpClient', 'setListDefaults', 'runRootView', 'registerBackgroundRefresh', 'setStatusBarStyle',
     ])
     expect(s.routes).toEqual(['/login'])

@@ -10,6 +10,8 @@ import type { UserProfile } from '@/store/user_profile'
 export interface StartupSteps {
   /** 1. The crash reporter, first, so that whatever fails later is reported. */
   startCrashReporter?(): Promise<unknown>
+  /** Text at 100 % whatever the system font size (not awaited). */
+  fixTextZoom?(): Promise<void>
   /** 2. Open the key-value store. */
   openStore(): Promise<void>
   /** Configure the API client from the build's version (reads no device identifier). */
@@ -73,6 +75,7 @@ export function firstRouteFor(user: UserProfile): '/login' | '/' {
 /** Runs the start-up sequence; never fails outward. */
 export async function runAppStartup(appState: AppState, runRootView: RunRootView, steps: StartupSteps): Promise<void> {
   if (steps.startCrashReporter) await guarded('crash reporter', () => steps.startCrashReporter!())
+  if (steps.fixTextZoom) background('text zoom', steps.fixTextZoom)
   const storeOpen = await guarded('open store', () => steps.openStore())
   await guarded('api client', () => steps.configureApiClient())
   background('documents directory', () => steps.lookUpDocumentsDirectory())

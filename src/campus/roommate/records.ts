@@ -1,7 +1,8 @@
 // The roommate game's records ("卖舍友"): show-wall entries, their rounds,
 // the roommate on show, likers, and a user found by student number. Every
-// key is required and strictly typed; only an entry's `period` may be null.
-import { asJsonList, asJsonMap, type JsonMap, optRecord, reqInt, reqString } from '@/core/json_fields'
+// key is required and strictly typed; only an entry's `period` may be null,
+// and its `wish` (this client posts it as null) may be null or absent.
+import { asJsonList, asJsonMap, type JsonMap, optRecord, optString, reqInt, reqString } from '@/core/json_fields'
 
 function reqBool(map: JsonMap, key: string): boolean {
   const v = map[key]
@@ -90,7 +91,7 @@ export class RoommateEntry {
     readonly nickname: string,
     readonly attributes: string,
     readonly heartTypes: string,
-    readonly wish: string,
+    readonly wish: string | null,
     readonly images: readonly string[],
     readonly dislikeNum: number,
     readonly likeNum: number,
@@ -111,7 +112,7 @@ export class RoommateEntry {
       reqString(map, 'nickname'),
       reqString(map, 'attributes'),
       reqString(map, 'heart_types'),
-      reqString(map, 'wish'),
+      optString(map, 'wish'),
       reqList(map, 'images', textItem),
       reqInt(map, 'dislike_num'),
       reqInt(map, 'like_num'),

@@ -47,11 +47,17 @@ describe('roommate records', () => {
     expect(RoommateEntry.fromJson(entryMap({ period: null })).period).toBeNull()
   })
 
+  it('reads a wish that is null or absent, as the entries this client posts carry it', () => {
+    const { wish: _w, ...noWish } = entryMap()
+    expect(RoommateEntry.fromJson(entryMap({ wish: null })).wish).toBeNull()
+    expect(RoommateEntry.fromJson(noWish).wish).toBeNull()
+    expect(() => RoommateEntry.fromJson(entryMap({ wish: 3 }))).toThrow('wish')
+  })
+
   it.each([
     ['no user', { user: null }, 'key "user" is missing'],
     ['a text id', { id: '501' }, 'key "id" must be an integer'],
     ['is_like as 1', { is_like: 1 }, 'key "is_like" must be a bool'],
-    ['a null wish', { wish: null }, 'key "wish" is missing'],
     ['a picture that is no text', { images: [3] }, 'key "images"[0] must be a text'],
     ['a liker without avatar', { like_users: [{ id: 1, nickname: 'a', gender: 1, major: '' }] }, 'key "avatar" is missing'],
     ['a user without grade', { user: { gender: 1, major: 'x' } }, 'key "grade" is missing'],

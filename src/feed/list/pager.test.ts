@@ -20,6 +20,7 @@ describe('paging rules', () => {
     ['a refresh clears "no more" and starts over', [['refresh', [1]], ['more', []], ['refresh', [5]], ['more', [6]]], [5, 6], 2, false, [1, 2, 1, 2]],
     ['a failed refresh keeps the list', [['refresh', [1]], ['more', [2]], ['refresh', 'fail']], [1, 2], 2, false, [1, 2, 1]],
     ['an empty first page ends the list', [['refresh', []]], [], 1, true, [1]],
+    ['after a failed first page, load-more asks for page 1 again', [['refresh', 'fail'], ['more', [1]], ['more', [2]]], [1, 2], 2, false, [1, 1, 2]],
   ])('%s', async (_, steps, items, page, noMore, asked) => {
     const { calls, pager } = controlled()
     for (const [kind, reply] of steps) {

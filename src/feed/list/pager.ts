@@ -18,6 +18,8 @@ export class Pager<T> {
   page = 1
   /** The last page came back empty: nothing more to load until the next refresh. */
   readonly noMore = ref(false)
+  /** Page 1 has arrived: until then a load-more asks for page 1 again, never page 2. */
+  #firstArrived = false
   #generation = 0
 
   constructor(private readonly fetchPage: PageFetcher<T>) {}
@@ -33,6 +35,7 @@ export class Pager<T> {
     if (generation !== this.#generation) return 'dropped'
     this.items.value = result
     this.page = 1
+    this.#firstArrived = true
     this.noMore.value = result.length === 0
     return result.length === 0 ? 'empty' : 'loaded'
   }
@@ -40,14 +43,16 @@ export class Pager<T> {
   /** Loads the next page and appends it; an empty one ends the list. A failure changes nothing and is passed on. */
   async loadMore(): Promise<PageOutcome> {
     const generation = this.#generation
-    const next = this.page + 1
+    const first = !this.#firstArrived
+    const next = first ? 1 : this.page + 1
     const result = await this.fetchPage(next)
     if (generation !== this.#generation) return 'dropped'
+    if (first) this.#firstArrived = true
     if (result.length === 0) {
       this.noMore.value = true
       return 'empty'
     }
-    this.items.value = [...this.items.value, ...result]
+    this.items.value = first ? result : [...this.items.value, ...result]
     this.page = next
     return 'loaded'
   }

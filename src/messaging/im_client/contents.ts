@@ -13,8 +13,9 @@ import {
   mediaEncode,
 } from './content_base'
 import { MediaType, MessageFlag } from './enums'
+import { log } from '@/core/log'
 import { hashString } from './hash'
-import { type Picture, decodeJpeg, encodeJpeg } from './jpeg'
+import { type Picture, checkJpeg, decodeJpeg, encodeJpeg } from './jpeg'
 import { decodeUtf8, encodeUtf8, jsonObject, jsonObjectFromBytes, stringifyJson } from './json'
 import { ImMessage } from './records'
 import {
@@ -152,7 +153,28 @@ export class SoundMessageContent extends MediaMessageContent implements Encodabl
 }
 
 export class ImageMessageContent extends MediaMessageContent implements EncodableContent {
-  thumbnail: Picture | null = null
+  // A received thumbnail stays JPEG bytes until it is drawn: decoding the pixels
+  // of every picture message while a page of history is read costs more than the rest.
+  private thumbnailJpeg: Uint8Array | null = null
+  private thumbnailPicture: Picture | null = null
+
+  /** The thumbnail's pixels, decoded at the first look; null when there is none or it will not decode. */
+  get thumbnail(): Picture | null {
+    if (this.thumbnailJpeg !== null) {
+      try {
+        this.thumbnailPicture = decodeJpeg(this.thumbnailJpeg)
+      } catch (e) {
+        log.warn('image message: the thumbnail does not decode', String(e))
+      }
+      this.thumbnailJpeg = null
+    }
+    return this.thumbnailPicture
+  }
+
+  set thumbnail(picture: Picture | null) {
+    this.thumbnailJpeg = null
+    this.thumbnailPicture = picture
+  }
 
   constructor(localPath: string | null = null) {
     super()
@@ -173,7 +195,11 @@ export class ImageMessageContent extends MediaMessageContent implements Encodabl
 
   override decode(p: MessagePayload, ctx: DecodeContext): void {
     super.decode(p, ctx)
-    this.thumbnail = p.binaryContent === null ? null : decodeJpeg(p.binaryContent)
+    this.thumbnail = null
+    if (p.binaryContent !== null) {
+      checkJpeg(p.binaryContent)
+      this.thumbnailJpeg = p.binaryContent
+    }
   }
 
   encode(): MessagePayload {
@@ -194,7 +220,7 @@ export class LocationMessageContent extends MessageContent {
   override decode(p: MessagePayload, ctx: DecodeContext): void {
     super.decode(p, ctx)
     this.title = p.searchableContent ?? ''
-    if (p.binaryContent !== null) decodeJpeg(p.binaryContent)
+    if (p.binaryContent !== null) checkJpeg(p.binaryContent)
     const json = contentJson(p)
     if (json) {
       for (const k of ['lat', 'long']) if (json[k] !== undefined && json[k] !== null) reqNumber(json, k)
@@ -222,7 +248,7 @@ export class VideoMessageContent extends MediaMessageContent {
   override decode(p: MessagePayload, ctx: DecodeContext): void {
     super.decode(p, ctx)
     this.duration = 0
-    if (p.binaryContent !== null) decodeJpeg(p.binaryContent)
+    if (p.binaryContent !== null) checkJpeg(p.binaryContent)
     const json = contentJson(p)
     if (json) this.duration = reqInt(json, 'duration')
   }

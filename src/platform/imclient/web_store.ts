@@ -77,6 +77,47 @@ function newConversation(key: string, conversation: ConversationWire): StoredCon
   return { key, conversation, draft: null, isTop: 0, isSilent: false, timestamp: 0, unread: 0, unreadMention: 0, unreadMentionAll: 0, lastMessageId: 0 }
 }
 
+/** A stored message's effect on its conversation: the latest message and the unread counts. */
+function applyToConversation(c: StoredConversation, m: StoredMessage, unread: { count: boolean; mention: 0 | 1 | 2 }): void {
+  if (m.serverTime >= c.timestamp && m.messageId !== undefined) {
+    c.timestamp = m.serverTime
+    c.lastMessageId = m.messageId
+  }
+  if (unread.count) c.unread++
+  if (unread.mention === 1) c.unreadMention++
+  if (unread.mention === 2) c.unreadMentionAll++
+}
+
+/**
+ * Which of the messages' uids are already stored. A fresh batch's uids sit
+ * together past everything held, so one key cursor over their range usually
+ * answers for all of them; when the range holds many other messages it gives
+ * up and asks for each uid instead, all requests in flight at once.
+ */
+async function heldUids(messages: IDBObjectStore, list: StoredMessage[]): Promise<Set<string>> {
+  const index = messages.index('uid')
+  const uids = [...new Set(list.flatMap((m) => (m.uid === undefined ? [] : [m.uid])))].sort()
+  const held = new Set<string>()
+  if (!uids.length) return held
+  const wanted = new Set(uids)
+  const limit = 2 * uids.length + 8
+  let walked = 0
+  const cursorReq = index.openKeyCursor(IDBKeyRange.bound(uids[0], uids[uids.length - 1]))
+  const complete = await new Promise<boolean>((resolve, reject) => {
+    cursorReq.onerror = () => reject(cursorReq.error)
+    cursorReq.onsuccess = () => {
+      const cursor = cursorReq.result
+      if (!cursor) return resolve(true)
+      if (++walked > limit) return resolve(false)
+      if (wanted.has(cursor.key as string)) held.add(cursor.key as string)
+      cursor.continue()
+    }
+  })
+  if (complete) return held
+  const keys = await Promise.all(uids.map((uid) => req(index.getKey(uid))))
+  return new Set(uids.filter((_, i) => keys[i] !== undefined))
+}
+
 export class ImStore {
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -109,17 +150,21 @@ export class ImStore {
   // ---- messages ----
 
   private static async touch(conversations: IDBObjectStore, m: StoredMessage, unread: { count: boolean; mention: 0 | 1 | 2 }): Promise<void> {
-    const key = m.conv
-    const existing = (await req(conversations.get(key))) as StoredConversation | undefined
-    const c: StoredConversation = existing ?? newConversation(key, m.conversation)
-    if (m.serverTime >= c.timestamp && m.messageId !== undefined) {
-      c.timestamp = m.serverTime
-      c.lastMessageId = m.messageId
-    }
-    if (unread.count) c.unread++
-    if (unread.mention === 1) c.unreadMention++
-    if (unread.mention === 2) c.unreadMentionAll++
+    const existing = (await req(conversations.get(m.conv))) as StoredConversation | undefined
+    const c = existing ?? newConversation(m.conv, m.conversation)
+    applyToConversation(c, m, unread)
     conversations.put(c)
+  }
+
+  /**
+   * The conversations of a batch's messages, read with one request each, all
+   * in flight at once; `write` puts every one of them back once.
+   */
+  private static async conversationsOf(store: IDBObjectStore, list: StoredMessage[]): Promise<{ of: (m: StoredMessage) => StoredConversation; write: () => void }> {
+    const keys = [...new Map(list.map((m) => [m.conv, m.conversation])).entries()]
+    const held = await Promise.all(keys.map(([key]) => req(store.get(key)) as Promise<StoredConversation | undefined>))
+    const byKey = new Map(keys.map(([key, conversation], i) => [key, held[i] ?? newConversation(key, conversation)]))
+    return { of: (m) => byKey.get(m.conv)!, write: () => byKey.forEach((c) => store.put(c)) }
   }
 
   /** Stores a message this user sends and makes it the conversation's latest. */
@@ -137,18 +182,22 @@ export class ImStore {
   /**
    * Stores a received batch in one transaction. Gives, per item, the stored
    * message (messageId 0 when the type is not persisted) or null for a
-   * messageUid already held (a redelivery).
+   * messageUid already held (a redelivery, or a repeat within the batch).
+   * The requests go out together rather than one awaited after another: the
+   * uid checks, then the adds with one read of each conversation, then one
+   * write of each conversation.
    */
   async storeIncoming(items: Incoming[]): Promise<Array<StoredMessage | null>> {
     const tx = this.tx(['messages', 'conversations'], 'readwrite')
     const finished = done(tx)
     const messages = tx.objectStore('messages')
-    const conversations = tx.objectStore('conversations')
+    const held = await heldUids(messages, items.map((i) => i.message))
     const out: Array<StoredMessage | null> = []
+    const added: Array<{ m: StoredMessage; item: Incoming; id: Promise<IDBValidKey> }> = []
     for (const item of items) {
       const m = { ...item.message }
       delete m.messageId
-      if (m.uid !== undefined && (await req(messages.index('uid').getKey(m.uid))) !== undefined) {
+      if (m.uid !== undefined && held.has(m.uid)) {
         out.push(null)
         continue
       }
@@ -156,9 +205,20 @@ export class ImStore {
         out.push({ ...m, messageId: 0 })
         continue
       }
-      m.messageId = (await req(messages.add(m))) as number
-      await ImStore.touch(conversations, m, item)
+      if (m.uid !== undefined) held.add(m.uid)
+      added.push({ m, item, id: req(messages.add(m)) })
       out.push(m)
+    }
+    if (added.length) {
+      const [ids, conversations] = await Promise.all([
+        Promise.all(added.map((a) => a.id)),
+        ImStore.conversationsOf(tx.objectStore('conversations'), added.map((a) => a.m)),
+      ])
+      added.forEach(({ m, item }, i) => {
+        m.messageId = ids[i] as number
+        applyToConversation(conversations.of(m), m, item)
+      })
+      conversations.write()
     }
     await finished
     return out
@@ -169,18 +229,35 @@ export class ImStore {
     const tx = this.tx(['messages', 'conversations'], 'readwrite')
     const finished = done(tx)
     const messages = tx.objectStore('messages')
+    const uidIndex = messages.index('uid')
+    const heldRecords = await Promise.all(
+      list.map((m) => (m.uid === undefined ? undefined : (req(uidIndex.get(m.uid)) as Promise<StoredMessage | undefined>))),
+    )
+    const seen = new Map<string, StoredMessage>()
     const out: StoredMessage[] = []
-    for (const raw of list) {
+    const added: Array<{ m: StoredMessage; id: Promise<IDBValidKey> }> = []
+    list.forEach((raw, i) => {
+      const again = heldRecords[i] ?? (raw.uid === undefined ? undefined : seen.get(raw.uid))
+      if (again) {
+        out.push(again)
+        return
+      }
       const m = { ...raw }
       delete m.messageId
-      const held = m.uid === undefined ? undefined : ((await req(messages.index('uid').get(m.uid))) as StoredMessage | undefined)
-      if (held) {
-        out.push(held)
-        continue
-      }
-      m.messageId = (await req(messages.add(m))) as number
-      await ImStore.touch(tx.objectStore('conversations'), m, { count: false, mention: 0 })
+      if (m.uid !== undefined) seen.set(m.uid, m)
+      added.push({ m, id: req(messages.add(m)) })
       out.push(m)
+    })
+    if (added.length) {
+      const [ids, conversations] = await Promise.all([
+        Promise.all(added.map((a) => a.id)),
+        ImStore.conversationsOf(tx.objectStore('conversations'), added.map((a) => a.m)),
+      ])
+      added.forEach(({ m }, i) => {
+        m.messageId = ids[i] as number
+        applyToConversation(conversations.of(m), m, { count: false, mention: 0 })
+      })
+      conversations.write()
     }
     await finished
     return out

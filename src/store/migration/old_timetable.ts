@@ -18,10 +18,11 @@ export interface OldTimetableServices {
   documentsPath(): Promise<string>
   files: OldVersionFiles
   loadSqlJs(): Promise<SqlJsStatic>
-  db(): ClassScheduleDao
+  /** `flush` waits until the committed rows are in the stored file. */
+  db(): ClassScheduleDao & { flush?(): Promise<void> }
 }
 
-export function appOldTimetableServices(db: () => ClassScheduleDao): OldTimetableServices {
+export function appOldTimetableServices(db: () => ClassScheduleDao & { flush?(): Promise<void> }): OldTimetableServices {
   return {
     documentsPath: async () => getDocumentsDirectoryPath() ?? (await appDirectories().path('documents')),
     files: oldVersionFiles,
@@ -92,7 +93,10 @@ export async function migrateOldTimetable(services: OldTimetableServices): Promi
       return
     }
     const rows = readOldRows(await services.loadSqlJs(), bytes)
-    await services.db().replaceImportedCourses(rows, true)
+    const db = services.db()
+    await db.replaceImportedCourses(rows, true)
+    // The old file goes only once the new rows are on disk, not just committed in memory.
+    await db.flush?.()
   } catch (e) {
     log.error(`old timetable not migrated (kept for the next start): ${String(e)}`)
     return

@@ -52,6 +52,22 @@ describe('paged list', () => {
     expect(list.failed.value).toBe(false)
   })
 
+  it('until page 1 has arrived, a load-more asks for page 1 again, never page 2', async () => {
+    let down = true
+    const asked: number[] = []
+    const list = new PagedList((p) => {
+      asked.push(p)
+      return down ? Promise.reject(new Error('offline')) : Promise.resolve([p * 10])
+    })
+    await expect(list.reload()).rejects.toThrow('offline')
+    down = false
+    await list.loadMore()
+    await list.loadMore()
+    expect(asked).toEqual([1, 1, 2])
+    expect(list.items.value).toEqual([10, 20])
+    expect(list.page).toBe(2)
+  })
+
   it('a refresh resets "no more" and the page; a failed refresh changes nothing', async () => {
     let data = [[1], []]
     const list = new PagedList((p) => (data === null ? Promise.reject(new Error('x')) : Promise.resolve(data[p - 1] ?? [])))

@@ -23,6 +23,8 @@ export class PagedList<T> {
   readonly failed = ref(false)
   /** Number of the last page that arrived. */
   page = 1
+  /** Page 1 has arrived: until then a load-more asks for page 1 again, never page 2. */
+  #firstArrived = false
   #generation = 0
   #pulls = 0
 
@@ -41,6 +43,7 @@ export class PagedList<T> {
     if (generation !== this.#generation) return false
     this.items.value = items
     this.page = 1
+    this.#firstArrived = true
     this.failed.value = false
     this.finished.value = items.length === 0
     return true
@@ -49,16 +52,18 @@ export class PagedList<T> {
   /** Loads the page after the last one and appends it. A failure reaches the caller. */
   async loadMore(): Promise<void> {
     const generation = this.#generation
-    const next = this.page + 1
+    const first = !this.#firstArrived
+    const next = first ? 1 : this.page + 1
     this.loading.value = true
     this.failed.value = false
     try {
       const items = await this.fetchPage(next)
       if (generation !== this.#generation) return
+      if (first) this.#firstArrived = true
       if (items.length === 0) {
         this.finished.value = true
       } else {
-        this.items.value = [...this.items.value, ...items]
+        this.items.value = first ? items : [...this.items.value, ...items]
         this.page = next
       }
     } catch (e) {

@@ -153,6 +153,24 @@ describe('image-source sheet', () => {
     expect(pick).toHaveBeenCalledWith({ kinds: 'images', limit: 1 })
     expect(onResult).not.toHaveBeenCalled()
   })
+
+  it.each<[string, number | null, Parameters<typeof fakePermissions>[0]]>([
+    ['the sheet is closed', null, {}],
+    ['nothing is picked', 0, {}],
+    ['the camera is refused', 1, { camera: { now: 'denied', asked: 'denied' } }],
+  ])('tells the caller once when %s', async (_n, entry, answers) => {
+    fakePermissions(answers)
+    vi.spyOn(media, 'pickFromGallery').mockResolvedValueOnce([])
+    const onCancel = vi.fn()
+    const shown = showImageSourceSheet(vi.fn(), { crop: false, upload: false, onCancel })
+    if (entry === null) nav.pop()
+    else nav.pop(entry)
+    await shown
+    await settle()
+    if (answers.camera) nav.pop()
+    await settle()
+    expect(onCancel).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('permission flows', () => {

@@ -30,6 +30,8 @@ export interface ImageSourceOptions {
   requestType?: 'all' | 'images'
   /** Passed to the cropper as it is. */
   cropperOption?: Record<string, unknown>
+  /** Called once when the flow ends without a picture (sheet closed, permission refused, nothing picked, crop cancelled, failure). */
+  onCancel?: () => void
 }
 
 export type ImageSourceCallback = (path: string | null, url: string | null) => void
@@ -81,8 +83,10 @@ async function handOn(path: string, options: ImageSourceOptions, onResult: Image
   } catch (e) {
     // The request that failed has shown its own toast.
     log.warn('picture could not be processed', e)
+    options.onCancel?.()
     return
   }
+  if (result.path === null) options.onCancel?.()
   onResult(result.path, result.url)
 }
 
@@ -92,16 +96,21 @@ async function handOn(path: string, options: ImageSourceOptions, onResult: Image
  * crop. Nothing is called back when the sheet is closed or no picture is taken.
  */
 export async function showImageSourceSheet(onResult: ImageSourceCallback, options: ImageSourceOptions = {}): Promise<void> {
+  const cancel = () => options.onCancel?.()
   const album = async () => {
     const [file] = await media().pickFromGallery({ kinds: options.requestType === 'images' ? 'images' : 'all', limit: 1 })
     if (file?.path) await handOn(file.path, options, onResult)
+    else cancel()
   }
   const camera = async () => {
     const file = await media().takePhoto()
     if (file?.path) await handOn(file.path, options, onResult)
+    else cancel()
   }
-  await showActionSheet([
-    { label: '相册', action: () => void confirmAlbumPermissionThen(album) },
-    { label: '拍照', action: () => void confirmCameraPermissionThen(camera) },
+  const ranOrCancel = (ran: Promise<boolean>) => void ran.then((r) => r || cancel(), cancel)
+  const chosen = await showActionSheet([
+    { label: '相册', action: () => ranOrCancel(confirmAlbumPermissionThen(album)) },
+    { label: '拍照', action: () => ranOrCancel(confirmCameraPermissionThen(camera)) },
   ])
+  if (chosen === null) cancel()
 }

@@ -57,4 +57,20 @@ describe('entries sliding in', () => {
     expect([nav.top!.id, t.ids.size]).toEqual([a, 0])
     t.stop()
   })
+
+  it('drops a page covered by another before its slide-in ended', () => {
+    const t = trackEntering(nav)
+    void nav.push('/a')
+    const a = nav.top!.id
+    void nav.pushComponent(Page, { kind: 'dialog' })
+    expect([...t.ids]).toEqual([a])
+    t.done(a)
+    nav.pop()
+    expect(t.ids.size).toBe(0)
+    void nav.push('/b')
+    const b = nav.top!.id
+    void nav.push('/login')
+    expect(t.ids.has(b)).toBe(false)
+    t.stop()
+  })
 })

@@ -35,15 +35,14 @@ export function withWebScheme(link: string): string {
   return `https://${url.replace(/^\/+/, '')}`
 }
 
-/** Opens a web address in the in-app web page, or in a browser tab where that page is not part of this build. */
-export function openWebView(link: string): void {
+/** Opens a web address in the in-app web page ("/webView"). */
+export function openWebView(link: string): Promise<unknown> {
   const url = withWebScheme(link)
-  if (rootNavigator.hasRoute('/webView')) {
-    void pushNamedRoute('/webView', { arguments: { url } })
-    return
+  if (url === '') {
+    log.info('no address to open')
+    return Promise.resolve(null)
   }
-  log.info('no in-app web page in this build; opening a browser tab')
-  window.open(url, '_blank', 'noopener')
+  return pushNamedRoute('/webView', { arguments: { url } })
 }
 
 export const openUserAgreementPage = () => openWebView(webPageUrl('/about/agreement'))

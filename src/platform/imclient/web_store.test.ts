@@ -1,0 +1,55 @@
+// @vitest-environment node
+import 'fake-indexeddb/auto'
+import { describe, expect, it } from 'vitest'
+import { ImStore, type Incoming, type StoredMessage, conversationKey } from './web_store'
+
+const alice = { type: 0, target: 'alice', line: 0 }
+const group = { type: 1, target: 'g1', line: 0 }
+let n = 0
+
+function msg(conversation: typeof alice, uid: string | undefined, serverTime: number): StoredMessage {
+  return { uid, conv: conversationKey(conversation), conversation, sender: conversation.target, content: { type: 1, searchableContent: uid ?? '-' }, direction: 1, status: 5, serverTime }
+}
+const inc = (message: StoredMessage, over: Partial<Incoming> = {}): Incoming => ({ message, persist: true, count: true, mention: 0, ...over })
+
+describe('a received batch in one transaction', () => {
+  it('skips held and repeated uids, keeps unpersisted types out, and updates each conversation once per batch', async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    await store.storeIncoming([inc(msg(alice, '1', 10))])
+    const out = await store.storeIncoming([
+      inc(msg(alice, '1', 10)), // redelivery
+      inc(msg(alice, '2', 30), { mention: 1 }),
+      inc(msg(group, '3', 20), { mention: 2 }),
+      inc(msg(alice, '2', 30)), // the same message twice in one batch
+      inc(msg(alice, '4', 25)), // older than the latest: counts, but is not the latest
+      inc(msg(group, '5', 21), { persist: false, count: false }),
+      inc(msg(group, undefined, 22), { count: false }),
+    ])
+    expect(out.map((m) => m && [m.uid, m.messageId])).toEqual([null, ['2', 2], ['3', 3], null, ['4', 4], ['5', 0], [undefined, 5]])
+    const convs = await store.listConversations([0, 1], [0])
+    expect(convs.map((c) => [c.key, c.unread, c.unreadMention, c.unreadMentionAll, c.lastMessageId, c.lastMessage?.uid])).toEqual([
+      ['0|0|alice', 3, 1, 0, 2, '2'],
+      ['1|0|g1', 1, 0, 1, 5, undefined],
+    ])
+    expect((await store.listMessages(group, 0, 10)).map((m) => m.messageId)).toEqual([5, 3])
+    store.close()
+  })
+
+  it('finds held uids among many other stored ones (a batch spanning a long stretch of history)', async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    await store.storeIncoming(Array.from({ length: 30 }, (_, i) => inc(msg(alice, String(100 + i), i))))
+    const out = await store.storeIncoming([inc(msg(alice, '100', 0)), inc(msg(alice, '115', 15)), inc(msg(alice, '200', 99))])
+    expect(out.map((m) => m?.uid ?? null)).toEqual([null, null, '200'])
+    store.close()
+  })
+
+  it('history: held and repeated messages come back as the stored ones, without counting', async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    const [first] = await store.storeIncoming([inc(msg(alice, '7', 70))])
+    const out = await store.storeHistory([msg(alice, '6', 60), msg(alice, '7', 70), msg(alice, '6', 60)])
+    expect(out.map((m) => [m.uid, m.messageId])).toEqual([['6', 2], ['7', first!.messageId], ['6', 2]])
+    const [c] = await store.listConversations([0], [0])
+    expect([c.unread, c.lastMessageId]).toEqual([1, first!.messageId])
+    store.close()
+  })
+})

@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import initSqlJs from 'sql.js'
+import type { OldVersionFiles, OldVersionPlugin } from '@/platform/old_version'
+import { memoryDirectories } from '@/platform/directories'
+import { AppState } from '../app_state'
+import { ClassScheduleCompanion, TimetableDatabase } from '../timetable_db'
+import { documentsPersistence, sqlJsDialect, type SaveQueue } from '../sqljs_driver'
+import { UserProfile } from '../user_profile'
+import { migrateOldTimetable, oldDatabasePath } from './old_timetable'
+import { migrateOldVersionAccount, type OldAccountServices } from './old_account'
+
+afterEach(() => vi.restoreAllMocks())
+
+const OLD_PATH = '/data/app/databases/KeBiao.db'
+
+type OldRow = [string, string, string, number | null, number | null, number, number, number]
+
+/** A KeBiao.db as the old version wrote it. */
+async function oldDatabaseFile(rows: OldRow[]): Promise<Uint8Array> {
+  const SQL = await initSqlJs()
+  const db = new SQL.Database()
+  db.run(`create table kebiao (_id integer primary key, course_name text, teacher text, room text, course_start integer,
+    course_length integer, start_week integer, end_week integer, day_of_week integer)`)
+  for (const r of rows) db.run('insert into kebiao (course_name, teacher, room, course_start, course_length, start_week, end_week, day_of_week) values (?,?,?,?,?,?,?,?)', r)
+  const bytes = db.export()
+  db.close()
+  return bytes
+}
+
+function fileSystem(initial: Record<string, Uint8Array>) {
+  const files = new Map(Object.entries(initial))
+  const removed: string[] = []
+  const api: OldVersionFiles = {
+    readFile: async (p) => files.get(p) ?? null,
+    removeFile: async (p) => {
+      removed.push(p)
+      files.delete(p)
+    },
+  }
+  return { files, removed, api }
+}
+
+function newTimetable() {
+  let queue: SaveQueue | undefined
+  const dirs = memoryDirectories()
+  const db = new TimetableDatabase({
+    dialect: () => sqlJsDialect({ loadSqlJs: () => initSqlJs(), persistence: documentsPersistence(dirs, 'kolu.sqlite'), onSaveQueue: (q) => (queue = q) }),
+    flush: () => queue?.flush() ?? Promise.resolve(),
+  })
+  return { db, dirs }
+}
+
+const course = (courseName: string, type: number) =>
+  ClassScheduleCompanion.insert({ courseName, teacher: '', classroom: '', start: 1, end: 1, startWeek: 1, endWeek: 1, day: 2, type })
+
+async function storedNames(dirs: ReturnType<typeof memoryDirectories>): Promise<string[]> {
+  const bytes = await dirs.readFile('documents', 'kolu.sqlite')
+  if (!bytes) return []
+  const file = new (await initSqlJs()).Database(bytes)
+  const names = file.exec('select course_name from class_schedule order by id')[0]?.values.map((v) => String(v[0])) ?? []
+  file.close()
+  return names
+}
+
+const rowsOf = async (db: TimetableDatabase) =>
+  (await db.loadAllCourseRows()).map((r) => [r.courseName, r.teacher, r.classroom, r.start, r.end, r.startWeek, r.endWeek, r.day, r.type].join('|'))
+
+describe('the old timetable', () => {
+  const documents = '/data/app/app_flutter'
+
+  it('finds the old file beside the documents directory', () => {
+    expect(oldDatabasePath(documents)).toBe(OLD_PATH)
+    expect(oldDatabasePath(documents + '/')).toBe(OLD_PATH)
+  })
+
+  it('replaces every row, hand-added ones too, stores them and then deletes the file with its side files', async () => {
+    const fs = fileSystem({
+      [OLD_PATH]: await oldDatabaseFile([
+        ['高等数学', '张老师', 'N1-305', 3, 2, 1, 16, 1],
+        ['大学物理', '', 'N3S2-105', 1, 1, 9, 9, 5],
+      ]),
+      [OLD_PATH + '-journal']: new Uint8Array([1]),
+    })
+    const { db, dirs } = newTimetable()
+    await db.insertCourse(course('手加', 2))
+    // What the stored file holds when the old file is deleted.
+    let storedWhenDeleted: string[] | null = null
+    let flushedWhenDeleted = false
+    const flush = vi.spyOn(db, 'flush')
+    const removeFile = fs.api.removeFile
+    fs.api.removeFile = async (p) => {
+      flushedWhenDeleted ||= flush.mock.calls.length > 0
+      storedWhenDeleted ??= await storedNames(dirs)
+      await removeFile(p)
+    }
+
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+
+    expect(await rowsOf(db)).toEqual(['高等数学|张老师|N1-305|3|4|1|16|1|1', '大学物理||N3S2-105|1|1|9|9|5|1'])
+    expect(flushedWhenDeleted).toBe(true)
+    expect(storedWhenDeleted).toEqual(['高等数学', '大学物理'])
+    expect(fs.removed).toEqual([OLD_PATH, OLD_PATH + '-journal', OLD_PATH + '-wal', OLD_PATH + '-shm'])
+    expect(fs.files.size).toBe(0)
+  })
+
+  it.each([
+    ['a row that cannot be mapped halfway', async () => [['甲', '', '', 1, 2, 1, 16, 1], ['乙', '', '', 1, null, 1, 16, 2]] as OldRow[], null],
+    ['a failed write', async () => [['甲', '', '', 1, 2, 1, 16, 1]] as OldRow[], new Error('disk full')],
+  ])('%s leaves the table as it was and the old file for the next start', async (_, rows, writeError) => {
+    const fs = fileSystem({ [OLD_PATH]: await oldDatabaseFile(await rows()) })
+    const { db } = newTimetable()
+    await db.insertCourse(course('原有', 1))
+    if (writeError) vi.spyOn(db, 'replaceImportedCourses').mockRejectedValue(writeError)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+
+    expect(await rowsOf(db)).toEqual(['原有|||1|1|1|1|2|1'])
+    expect(fs.removed).toEqual([])
+    expect(fs.files.has(OLD_PATH)).toBe(true)
+  })
+
+  it('without an old file says so and writes nothing', async () => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const { db } = newTimetable()
+    const replace = vi.spyOn(db, 'replaceImportedCourses')
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fileSystem({}).api, loadSqlJs: () => initSqlJs(), db: () => db })
+    expect(info).toHaveBeenCalledWith('不存在旧版数据库')
+    expect(replace).not.toHaveBeenCalled()
+  })
+})
+
+describe('the old account', () => {
+  function oldVersion(token: string | null, user: Record<string, unknown> | null, calls: string[]): OldVersionPlugin {
+    return {
+      getToken: async () => ({ value: token }),
+      getUserInfo: async () => ({ value: user ? JSON.stringify(user) : null }),
+      bindStatement: async () => ({ value: true }),
+      cleanOldData: async () => void calls.push('cleanOldData'),
+    }
+  }
+
+  function services(channel: OldVersionPlugin, calls: string[], decipher: (t: string) => string = (t) => `plain:${t}`): OldAccountServices & { saved: UserProfile[] } {
+    const saved: UserProfile[] = []
+    return {
+      channel,
+      saved,
+      saveToken: (t) => void calls.push(`token=${t}`),
+      saveBindStatement: (b) => void calls.push(`bindStatement=${b}`),
+      saveAnnounceAgree: () => void calls.push('announceAgree'),
+      saveAcademicPassword: async (p) => void calls.push(`secure password=${p}`),
+      saveUserInfo: async (u) => {
+        calls.push('userinfo')
+        saved.push(u)
+      },
+      decipher,
+    }
+  }
+
+  const user = (passwordJw: string) => ({ id: 7, phone: '13800138000', name: '王同学', number: '2023001', password_jw: passwordJw })
+
+  it('stores the token, statement, consent and password, then the user without the password, then cleans up', async () => {
+    const calls: string[] = []
+    const s = services(oldVersion('old-token', user(' c2VjcmV0 '), calls), calls)
+    const state = new AppState()
+    await migrateOldVersionAccount(state, s)
+    await Promise.resolve()
+    expect(calls).toEqual(['token=old-token', 'bindStatement=true', 'announceAgree', 'secure password=plain:c2VjcmV0', 'userinfo', 'cleanOldData'])
+    expect(s.saved[0].passwordJw).toBeNull()
+    expect(s.saved[0].toJson().password_jw).toBeNull()
+    expect(state.currentUser.value?.name).toBe('王同学')
+  })
+
+  it.each([
+    ['an empty password', '  ', (t: string) => t],
+    ['a password that cannot be deciphered', 'garbage', () => {
+      throw new Error('bad padding')
+    }],
+  ])('%s counts as absent and the migration goes on', async (_, password, decipher) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const calls: string[] = []
+    await migrateOldVersionAccount(new AppState(), services(oldVersion('t', user(password), calls), calls, decipher))
+    await Promise.resolve()
+    expect(calls).toEqual(['token=t', 'bindStatement=true', 'announceAgree', 'userinfo', 'cleanOldData'])
+  })
+
+  it('a failed user write stops before the clean-up, so the old data stays for the next start', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const calls: string[] = []
+    const s = services(oldVersion('t', user(''), calls), calls)
+    s.saveUserInfo = async () => {
+      throw new Error('store closed')
+    }
+    await migrateOldVersionAccount(new AppState(), s)
+    await Promise.resolve()
+    expect(calls).not.toContain('cleanOldData')
+  })
+
+  it.each([
+    [null, user('')],
+    ['t', null],
+  ])('without an old token or user (%j) nothing is stored', async (token, u) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const calls: string[] = []
+    await migrateOldVersionAccount(new AppState(), services(oldVersion(token, u, calls), calls))
+    expect(calls).toEqual([])
+    expect(info).toHaveBeenCalledWith('不存在旧版')
+  })
+})
