@@ -69,6 +69,15 @@ test('a moment with text and two pictures goes to the top of the 动态 list', a
   await first.getByText(text).waitFor()
   await first.getByRole('button', { name: '图片2' }).waitFor()
   await inPlace(first)
+  // The refresh's head folds away before the list is shot.
+  await page.getByText('刷新成功').waitFor({ state: 'hidden' }).catch(() => {})
+  const banner = page.getByRole('region', { name: '轮播图' })
+  for (let top = NaN, i = 0; i < 40; i++) {
+    const now = (await banner.boundingBox())?.y
+    if (now === top) break
+    top = now ?? NaN
+    await page.waitForTimeout(50)
+  }
   await snap(page, 'publish-moment-in-list')
 
   const sent = feedState(h.sandbox.ctx).published.find((p) => p.content === text)!
