@@ -18,13 +18,15 @@ export interface RankUpload {
 export interface MakerAcademicState {
   /** `${xn}|${xq}` → student number → the latest upload */
   uploads: Map<string, Map<string, RankUpload>>
+  /** Courses tests add to the catalogue, after the seeded ones. */
+  extraCourses: Record<string, unknown>[]
 }
 
 export function makerAcademicState(ctx: SandboxContext): MakerAcademicState {
   const key = 'academic-maker'
   let s = ctx.state[key] as MakerAcademicState | undefined
   if (!s) {
-    s = { uploads: seedUploads() }
+    s = { uploads: seedUploads(), extraCourses: [] }
     ctx.state[key] = s
   }
   return s
@@ -241,7 +243,7 @@ export function registerMakerApi(ctx: SandboxContext): void {
     const word = typeof params.word === 'string' ? params.word.trim() : ''
     const page = Number(params.page ?? 1)
     if (!Number.isInteger(page) || page < 1) throw new ApiFailure(422, '页码错误')
-    const found = catalogue().filter((c) => word === '' || String(c.course_name).includes(word))
+    const found = [...catalogue(), ...makerAcademicState(ctx).extraCourses].filter((c) => word === '' || String(c.course_name).includes(word))
     return found.slice((page - 1) * COURSE_PAGE_SIZE, page * COURSE_PAGE_SIZE)
   })
 
