@@ -7,6 +7,8 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { homeTabBar, signedInPhone, snap as snapShot } from './helpers'
+import { apiState } from '../sandbox/api'
+import { CLASSMATE_FIRST_ID } from '../sandbox/account'
 
 let h: Harness
 before(async () => {
@@ -30,6 +32,40 @@ async function snapBoth(page: Page, name: string): Promise<void> {
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: '返回' }).last().click()
   await page.waitForFunction(() => document.querySelectorAll('.nav-enter, .nav-leave').length === 0)
+}
+
+/** Scrolls every scrolling box to its end; the title bar and its back button stay on screen. */
+async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+      const scrolls = el === document.scrollingElement || (el && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+      if (el && scrolls && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight
+    }
+  })
+  await page.waitForTimeout(200)
+  const heading = page.getByRole('heading', { name: title })
+  const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
+  for (const bar of [named, page.getByRole('button', { name: '返回' }).last()]) {
+    const box = await bar.boundingBox()
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
+  }
+}
+
+/** Nothing on the top page sticks out past the screen's right edge (unless a box clips it). */
+async function noSideways(page: Page): Promise<void> {
+  const wide = await page.evaluate(() =>
+    [...document.querySelectorAll('.nav-entry:last-child *')]
+      .filter((el) => {
+        if (el.getBoundingClientRect().right <= window.innerWidth + 1) return false
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX !== 'visible' && a.getBoundingClientRect().right <= window.innerWidth + 1) return false
+        }
+        return true
+      })
+      .map((el) => `${el.tagName}.${el.className}: ${(el.textContent ?? '').slice(0, 20)}`)
+      .slice(0, 5),
+  )
+  assert.deepEqual(wide, [])
 }
 
 const tab = (page: Page, name: string) => homeTabBar(page).getByRole('tab', { name })
@@ -57,9 +93,7 @@ test('home tabs and the account pages', async () => {
   await page.getByRole('button', { name: '设置' }).click()
   await page.getByRole('heading', { name: '设置' }).waitFor()
   await snapBoth(page, 'settings')
-  await page.mouse.wheel(0, 2000)
-  await snapBoth(page, 'settings-scrolled')
-  assert.ok(true)
+  await scrollToEndKeepingBar(page, '设置')
   await context.close()
 })
 
@@ -150,7 +184,7 @@ test('the academic tools, bound', async () => {
   await page.getByRole('dialog', { name: '选择学年学期' }).getByRole('button', { name: '确定' }).click()
   await page.getByRole('listitem').first().waitFor()
   await snapBoth(page, 'grades-term')
-  await page.getByRole('listitem').last().scrollIntoViewIfNeeded()
+  await scrollToEndKeepingBar(page, '成绩查询')
   await snapBoth(page, 'grades-term-scrolled')
   await page.getByRole('button', { name: '(查看排名)' }).click()
   await snapBoth(page, 'rank-notice')
@@ -165,8 +199,7 @@ test('the academic tools, bound', async () => {
   await page.getByRole('button', { name: '查询' }).click()
   await page.waitForTimeout(1000)
   await snapBoth(page, 'empty-room-results')
-  await page.mouse.wheel(0, 3000)
-  await page.waitForTimeout(300)
+  await scrollToEndKeepingBar(page, '空教室')
   await snapBoth(page, 'empty-room-scrolled')
   await page.getByRole('button', { name: /^周次/ }).click()
   await snapBoth(page, 'empty-room-weeks')
@@ -178,6 +211,8 @@ test('the academic tools, bound', async () => {
   await page.getByPlaceholder('输入课程名').press('Enter')
   await page.getByRole('article').first().waitFor()
   await snapBoth(page, 'course-search-all')
+  await scrollToEndKeepingBar(page, '课程查询')
+  await snapBoth(page, 'course-search-scrolled')
   await page.getByPlaceholder('输入课程名').fill('不存在的课')
   await page.getByPlaceholder('输入课程名').press('Enter')
   await page.waitForTimeout(1000)
@@ -222,9 +257,7 @@ test('the campus pages: the roommate game, its selling flow, the own entries and
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
   await page.getByPlaceholder('给舍友取个昵称吧').waitFor()
   await snapBoth(page, 'roommate-form')
-  await page.mouse.wheel(0, 2000)
-  await page.waitForTimeout(300)
-  await snapBoth(page, 'roommate-form-scrolled')
+  await scrollToEndKeepingBar(page, '我要卖舍友')
   await context.close()
 })
 
@@ -234,6 +267,7 @@ test('the own roommate entries and their likers; a web page in the app', async (
   await page.getByRole('button', { name: '卖舍友' }).click()
   await page.getByRole('tabpanel', { name: '我卖的' }).getByRole('article').first().waitFor()
   await snapBoth(page, 'roommate-mine')
+  await scrollToEndKeepingBar(page, '我卖的')
   await page.getByRole('tab', { name: '卖我的' }).click()
   const soldMe = page.getByRole('tabpanel', { name: '卖我的' })
   await soldMe.getByRole('article').first().waitFor()
@@ -241,6 +275,7 @@ test('the own roommate entries and their likers; a web page in the app', async (
   await soldMe.getByRole('button', { name: '查看喜欢我的列表' }).first().click()
   await page.getByRole('heading', { name: '喜欢我的' }).waitFor()
   await snapBoth(page, 'roommate-likers')
+  await scrollToEndKeepingBar(page, '喜欢我的')
   await back(page)
   await back(page)
 
@@ -254,4 +289,62 @@ test('the own roommate entries and their likers; a web page in the app', async (
   assert.equal(await page.getByTitle('网页').evaluate((f) => getComputedStyle(f).backgroundColor), 'rgb(255, 255, 255)')
   await page.emulateMedia({ colorScheme: 'light' })
   await context.close()
+})
+
+test('fans and follows, from an application-centre entry', async () => {
+  const { page, context } = await signedInPhone(h)
+  const entry = (id: number, name: string, path: string) => ({
+    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
+    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
+  })
+  apiState(h.sandbox.ctx).scripted.push({
+    method: 'GET',
+    path: '/applications_on_type',
+    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
+  })
+  await tab(page, '应用').click()
+  await page.getByText('我的粉丝').click()
+  await page.getByRole('heading', { name: '粉丝列表' }).waitFor()
+  await page.getByRole('listitem').first().waitFor()
+  await snapBoth(page, 'fans')
+  await scrollToEndKeepingBar(page, '粉丝列表')
+  await snapBoth(page, 'fans-scrolled')
+  await back(page)
+  await page.getByText('我的关注').click()
+  await page.waitForTimeout(1000)
+  await snapBoth(page, 'follows')
+  await context.close()
+})
+
+test('long names and texts stay inside their rows on the account pages', async () => {
+  const phone = '13800138000'
+  const state = apiState(h.sandbox.ctx)
+  const me = [...state.users.values()].find((u) => u.phone === phone)!
+  const long = '很长很长的名字'.repeat(6)
+  Object.assign(me, { nickname: long, college: '计算机科学与技术学院人工智能与大数据研究院', major: 'SoftwareEngineeringAndArtificialIntelligenceInterdisciplinary', class_name: '软件工程（中外合作办学）2201班第三小组', introduction: '签名'.repeat(50) })
+  const shielded = state.users.get(CLASSMATE_FIRST_ID + 23)!
+  const shieldedName = shielded.nickname
+  shielded.nickname = 'W'.repeat(40)
+  try {
+    const { page, context } = await signedInPhone(h, phone)
+    await tab(page, '我的').click()
+    await page.getByText(long).waitFor()
+    await snapBoth(page, 'long-me')
+    await page.getByText('查看或修改个人资料').click()
+    await page.getByRole('heading', { name: '我的信息' }).waitFor()
+    await snapBoth(page, 'long-my-info')
+    await noSideways(page)
+    await back(page)
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.getByRole('button', { name: /^黑名单/ }).click()
+    const row = page.getByRole('listitem', { name: 'W'.repeat(40) })
+    await row.waitFor()
+    await snapBoth(page, 'long-blacklist')
+    await noSideways(page)
+    const [name, sw] = await Promise.all([row.getByText('W'.repeat(40)).boundingBox(), row.getByText('私信').boundingBox()])
+    assert.ok(name && sw && name.x + name.width <= sw.x, `the name (${JSON.stringify(name)}) runs under the switches (${JSON.stringify(sw)})`)
+    await context.close()
+  } finally {
+    shielded.nickname = shieldedName
+  }
 })
