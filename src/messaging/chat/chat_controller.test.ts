@@ -4,6 +4,7 @@ import {
   ImConversation,
   ImEventBus,
   ImMessage,
+  ImUserInfo,
   ImageMessageContent,
   MessageDirection,
   MessageStatus,
@@ -12,6 +13,7 @@ import {
   SoundMessageContent,
   TextMessageContent,
   TypingMessageContent,
+  UserInfoUpdatedEvent,
   VoicePlayStateEvent,
   type MessageContent,
 } from '../im_client'
@@ -324,5 +326,20 @@ describe('taps and the menu', () => {
     await flush()
     expect(player.dispose).toHaveBeenCalled()
     expect(c.chatMessages.value).toEqual([])
+  })
+
+  it('titles the chat with the display name of the peer, else the preferred name, and follows updates of that peer only', async () => {
+    const user = (uid: string, displayName: string | null, friendAlias: string | null = null) => Object.assign(new ImUserInfo(), { uid, displayName, friendAlias })
+    const { c, bus } = setup({ fetchImUserInfo: vi.fn(async () => user(String(PEER), null, '兰同学')) })
+    c.onInit()
+    await flush()
+    expect(c.peerName.value).toBe('兰同学')
+    bus.fire(new UserInfoUpdatedEvent([user('10003', '阿杰'), user(String(PEER), null)]))
+    await flush()
+    expect(c.peerName.value).toBe(String(PEER))
+    bus.fire(new UserInfoUpdatedEvent([user(String(PEER), '兰兰')]))
+    await flush()
+    expect(c.peerName.value).toBe('兰兰')
+    c.onClose()
   })
 })
