@@ -2,9 +2,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { firstPaint } from './scripts/first-paint'
+import { firstRoutePreload } from './scripts/first_route_preload'
 
 export default defineConfig({
-  plugins: [vue(), firstPaint()],
+  plugins: [vue(), firstPaint(), firstRoutePreload()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -9,6 +9,7 @@ import { homeTabBar, openRouteCount, signedInPhone, snap as snapShot } from './h
 import { feedState } from '../sandbox/feed/state'
 import { campusState } from '../sandbox/campus'
 import { CLASSMATE_FIRST_ID } from '../sandbox/account/state'
+import { STUDENT_ID } from '../sandbox/api'
 import { makePng } from './fixtures/png'
 
 let h: Harness
@@ -165,4 +166,34 @@ test('a student sells a roommate: agreement, number check, the form with two pho
   await page.getByPlaceholder('学号').waitFor()
   assert.equal(await page.getByPlaceholder('给舍友取个昵称吧').count(), 0)
   await context.close()
+})
+
+test('a nickname of one long unbroken run stays inside its card, clear of the review badge', async () => {
+  const state = campusState(h.sandbox.ctx)
+  const own = state.entries.find((e) => e.sponsor_user_id === STUDENT_ID)!
+  const nickname = 'W'.repeat(80)
+  state.entries.unshift({ ...own, id: 99_001, nickname, status: -2, likes: new Set(), dislikes: new Set() })
+  try {
+    const { page, context } = await signedInPhone(h, '13800138000')
+    await homeTabBar(page).getByRole('tab', { name: '我的' }).click()
+    await page.getByRole('button', { name: '卖舍友' }).click()
+    const card = page.getByRole('tabpanel', { name: '我卖的' }).getByRole('article', { name: nickname })
+    await card.getByText('已撤回').waitFor()
+    // Where the letters themselves end, not the box they may run out of; read in one go, as the
+    // page may still be sliding in.
+    const badgeEl = card.getByText('已撤回')
+    const { nameRight, badgeLeft, badgeRight, cardRight } = await card.getByText(nickname).evaluate((el, b) => {
+      const r = document.createRange()
+      r.selectNodeContents(el)
+      const badge = b!.getBoundingClientRect()
+      return { nameRight: r.getBoundingClientRect().right, badgeLeft: badge.left, badgeRight: badge.right, cardRight: el.closest('article')!.getBoundingClientRect().right }
+    }, await badgeEl.elementHandle())
+    assert.ok(nameRight <= badgeLeft, `the nickname ends (${nameRight}) before the badge (${badgeLeft})`)
+    assert.ok(badgeRight <= cardRight, 'the badge stays inside the card')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await snap(page, 'campus-roommate-long-name-dark')
+    await context.close()
+  } finally {
+    state.entries.splice(state.entries.findIndex((e) => e.id === 99_001), 1)
+  }
 })

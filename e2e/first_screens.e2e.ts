@@ -107,3 +107,42 @@ for (const [scheme, newNumber] of SCHEMES) {
     await context.close()
   })
 }
+
+test('leaving the consent dialog in the browser leaves no login page behind', async () => {
+  const { page, context } = await h.newPhone()
+  await page.goto('/')
+  await page.getByText('声明与条款').waitFor()
+  await page.getByRole('button', { name: '退出' }).click()
+  await page.waitForURL('about:blank')
+  assert.equal(await page.getByPlaceholder('请输入手机号').count(), 0)
+  assert.equal(await page.getByText('用户登录').count(), 0)
+  await context.close()
+})
+
+test('a failed code request says why in Chinese, in a toast that keeps words whole; browser back on home asks twice', async () => {
+  const { page, context } = await h.newPhone()
+  await page.route('**/auth/captcha', (r) => r.fulfill({ status: 502, body: 'bad gateway' }))
+  await page.goto('/')
+  await agreeToConsent(page)
+  await page.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.getByRole('checkbox', { name: /我已阅读并同意/ }).click()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  const toast = page.getByText('接口：/auth/captcha  信息：服务器响应异常（HTTP 502）')
+  await toast.waitFor()
+  await page.waitForTimeout(300)
+  const box = (await toast.boundingBox())!
+  // Most of the screen's width: two lines at most, none broken inside a word.
+  assert.ok(box.width >= 250 && box.width <= 375 && box.height <= 60, `toast text ${box.width}×${box.height}`)
+  await snapShot(h, page, 'first-login-502-toast', true)
+  await page.unroute('**/auth/captcha')
+
+  await page.getByPlaceholder('请输入验证码').fill('12345')
+  await page.getByRole('button', { name: '登录/注册' }).click()
+  await expectHome(page)
+  await page.goBack()
+  await page.getByText('再按一次退出应用').waitFor()
+  await homeTabBar(page).waitFor()
+  await page.goBack()
+  await page.waitForURL('about:blank')
+  await context.close()
+})

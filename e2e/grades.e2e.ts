@@ -10,6 +10,7 @@ import { startHarness, type Harness } from './harness'
 import { homeTabBar, signedInPhone, snap as snapShot } from './helpers'
 import { timetableState } from '../sandbox/timetable'
 import { seedRooms, roomBusy } from '../sandbox/academic/data'
+import { catalogue, makerAcademicState } from '../sandbox/academic/maker_api'
 
 let h: Harness
 let page: Page
@@ -87,6 +88,11 @@ test('grades: a term with the app GPA, then every term, a grade\'s components, t
   await header.getByText('全部 全部').waitFor()
   await page.getByRole('listitem').nth(7).waitFor()
   await snap('grades-all')
+  // The title bar and its back button stay while the grades scroll.
+  await page.getByRole('listitem').last().scrollIntoViewIfNeeded()
+  const title = await page.getByRole('heading', { name: '成绩查询' }).boundingBox()
+  assert.ok(title && title.y >= 0, `the title bar scrolled away: ${JSON.stringify(title)}`)
+  await snap('grades-scrolled')
 
   await page.getByRole('button', { name: '(查看排名)' }).click()
   const notice = page.getByRole('dialog', { name: '绩点排名须知' })
@@ -137,14 +143,48 @@ test('empty rooms by campus, type, weeks, days and sections; a course search by 
   assert.equal(await table.getByRole('row').count(), free.length + 1)
   await table.getByRole('cell', { name: '澄西校区' }).first().waitFor()
   await snap('empty-rooms')
+  // A query that finds nothing says so.
+  assert.ok(!seedRooms().some((r) => r.cdlbmc === '琴房'))
+  await page.getByLabel('教室类型').selectOption({ label: '琴房' })
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.getByText('没有找到空闲的教室').waitFor()
+  assert.equal(await table.getByRole('row').count(), 1)
+  await snap('empty-rooms-none')
   await back()
 
   await openTool('课程查询', '课程查询')
   const search = page.getByPlaceholder('输入课程名')
+  // The whole catalogue first, read to its end; then a word: its list holds its own courses only.
+  await search.press('Enter')
+  const end = page.getByText('没有更多了')
+  while (!(await end.isVisible())) {
+    await page.getByRole('article').last().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(200)
+  }
+  const all = await page.getByRole('article').count()
+  assert.ok(all > 10, `${all} courses`)
   await search.fill('英语')
   await search.press('Enter')
+  await page.getByRole('article', { name: '高等数学A(上)' }).waitFor({ state: 'detached' })
   await page.getByRole('article', { name: '大学英语(一)' }).waitFor()
+  await end.waitFor()
   assert.equal(await page.getByRole('article').count(), 4)
   await page.getByRole('article', { name: '英语口语' }).getByText(/老师|未知/).waitFor()
   await snap('course-search')
+})
+
+test('a course whose name, teacher and rooms have no break point wraps inside its card', async () => {
+  const name = 'Introduction_to_Extraordinarily_Long_Identifiers_Without_Breaks'
+  const teacher = 'ProfessorWithAnExtremelyLongSingleWordName'
+  makerAcademicState(h.sandbox.ctx).extraCourses.push({ ...catalogue()[0], id: 9001, course_name: name, teacher_name: teacher, class_locations: 'Building_A_Room_101_'.repeat(8) })
+  const search = page.getByPlaceholder('输入课程名')
+  await search.fill('Introduction')
+  await search.press('Enter')
+  const course = page.getByRole('article', { name })
+  const [n, t, c] = await Promise.all([course.getByText(name).boundingBox(), course.getByText(teacher).boundingBox(), course.boundingBox()])
+  assert.ok(n && t && c)
+  assert.ok(n.x + n.width <= t.x, `the name ends at ${n.x + n.width}, the teacher starts at ${t.x}`)
+  assert.ok(t.x + t.width <= c.x + c.width, 'the teacher stays inside the card')
+  assert.equal(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth), true)
+  await snap('course-search-long-names')
 })

@@ -217,8 +217,58 @@ test('settings: "show all courses" off and a background picture survive a reload
   await context.close()
 })
 
+test('a background file that is not a picture is refused in the cropper and changes nothing', async () => {
+  const { page, context } = await signedInPhoneOf(h)
+  await page.getByRole('button', { name: '课表设置' }).click()
+  const drawer = page.getByRole('dialog', { name: '课表设置' })
+  await drawer.getByRole('button', { name: '设置课表背景' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('相册').click()
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+  await page.getByRole('alert').filter({ hasText: '无法打开这张图片，请换一张' }).waitFor()
+  assert.equal(await page.getByRole('button', { name: '完成' }).isDisabled(), true)
+  await snap(page, 'timetable-background-unreadable')
+  await page.getByRole('button', { name: '取消' }).click()
+  await drawer.getByRole('button', { name: '设置课表背景' }).waitFor()
+  assert.equal(await drawer.getByRole('button', { name: '删除课表背景' }).count(), 0)
+  await context.close()
+})
+
+test('a course named with markup and a very long name is shown as typed; its dialog keeps both buttons on screen', async () => {
+  await setWeek(3)
+  const { page, context } = await signedInPhoneOf(h)
+  const markup = '<img src=x onerror="window.__injected=1"><b>实验</b>'
+  await addCourse(page, { name: markup, teacher: '王老师', room: 'N1-101', sections: [1, 2], day: 2 })
+  const long = '长'.repeat(300)
+  await addCourse(page, { name: long, teacher: 'x'.repeat(200), room: 'N1-'.repeat(60), sections: [5, 6], day: 4 })
+  assert.equal(await page.evaluate(() => (globalThis as { __injected?: number }).__injected), undefined)
+  await cell(page, markup).click()
+  const dialog = page.getByRole('dialog', { name: '课程信息' })
+  await dialog.getByText(markup, { exact: true }).waitFor()
+  await tapOutside(page)
+  await dialog.waitFor({ state: 'detached' })
+  await cell(page, long).click()
+  for (const name of ['修正课程', '删除课程']) {
+    const b = (await dialog.getByRole('button', { name }).boundingBox())!
+    assert.ok(b.x >= 0 && b.x + b.width <= 375 && b.y >= 0 && b.y + b.height <= 812, `${name} is on screen`)
+  }
+  await snap(page, 'timetable-course-dialog-long-name')
+  await context.close()
+})
+
 async function offerVersion(body: Record<string, unknown>) {
   await fetch(`${h.sandbox.url}/__sandbox/app-version`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+}
+
+/** The offer covers the shell at once, so the sign-in ends at the dialog. */
+async function signInToOffer() {
+  const { page, context } = await h.newPhone()
+  await page.goto('/')
+  await agreeToConsent(page)
+  await signIn(page, '13800138000')
+  const dialog = page.getByRole('dialog', { name: '墨兰学伴有新版了！' })
+  await dialog.waitFor()
+  return { page, context, dialog }
 }
 
 const installRequests = (page: Page) => page.evaluate(() => (globalThis as { __appInstallRequests?: string[] }).__appInstallRequests ?? [])
@@ -226,13 +276,7 @@ const installRequests = (page: Page) => page.evaluate(() => (globalThis as { __a
 test('a newer version is offered; the download shows its progress and ends in the installer', async () => {
   await offerVersion({ newer: true })
   try {
-    // The offer covers the shell at once, so the sign-in ends at the dialog.
-    const { page, context } = await h.newPhone()
-    await page.goto('/')
-    await agreeToConsent(page)
-    await signIn(page, '13800138000')
-    const dialog = page.getByRole('dialog', { name: '墨兰学伴有新版了！' })
-    await dialog.waitFor()
+    const { page, context, dialog } = await signInToOffer()
     await dialog.getByText('V1.0.0 -> v1.0.1').waitFor()
     await dialog.getByText('课表支持自定义背景').waitFor()
     await snap(page, 'update-offer')
@@ -261,6 +305,61 @@ test('a newer version is offered; the download shows its progress and ends in th
     await dialog.getByRole('button', { name: '立即安装' }).click()
     await page.waitForFunction(() => ((globalThis as { __appInstallRequests?: string[] }).__appInstallRequests ?? []).length >= 2)
     await snap(page, 'update-forced-install')
+    await context.close()
+  } finally {
+    await offerVersion({})
+  }
+})
+
+/** Contrast of a button's text against the dialog card behind it (WCAG ratio). */
+async function contrastOnCard(page: Page, buttonName: string): Promise<number> {
+  const [fg, bg] = await page.evaluate((name) => {
+    const dialog = document.querySelector('[role=dialog]')!
+    const button = [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === name)!
+    return [getComputedStyle(button).color, getComputedStyle(dialog).backgroundColor]
+  }, buttonName)
+  const lum = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const [a, b] = [lum(fg), lum(bg)]
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+}
+
+test('an offer with a long version name and change log fits its dialog; its buttons read well in light and dark', async () => {
+  const versionNo = 'v1.0.1.' + '1'.repeat(60)
+  const link = 'https://example.com/changes/' + 'a'.repeat(120)
+  await offerVersion({ newer: true, versionNo, updateLog: Array.from({ length: 40 }, (_, i) => `${i + 1}. 修复了问题`).join('\n') + '\n' + link })
+  try {
+    const { page, context, dialog } = await signInToOffer()
+    const card = (await dialog.boundingBox())!
+    for (const text of [`V1.0.0 -> ${versionNo}`, link]) {
+      const line = dialog.getByText(text)
+      await line.scrollIntoViewIfNeeded()
+      const fits = await line.evaluate((el) => {
+        const box = el.getBoundingClientRect()
+        const card = el.closest('[role=dialog]')!.getBoundingClientRect()
+        return el.scrollWidth <= el.clientWidth && box.left >= card.left && box.right <= card.right
+      })
+      assert.ok(fits, `${text.slice(0, 20)}… wraps inside the dialog`)
+    }
+    for (const name of ['忽略', '稍后更新', '立即更新']) {
+      const b = (await dialog.getByRole('button', { name }).boundingBox())!
+      assert.ok(b.y >= card.y && b.y + b.height <= Math.min(812, card.y + card.height), `${name} is on screen`)
+    }
+    await snap(page, 'update-offer-long')
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme })
+      await page.waitForTimeout(200)
+      for (const name of ['忽略', '稍后更新']) {
+        const ratio = await contrastOnCard(page, name)
+        assert.ok(ratio >= 3, `${name} in ${scheme}: contrast ${ratio.toFixed(2)}:1`)
+      }
+    }
+    await snap(page, 'update-offer-long-dark')
     await context.close()
   } finally {
     await offerVersion({})

@@ -3,10 +3,12 @@
 // route (the login page on a fresh install, the splash when signed in) with
 // its static imports. Chunks loaded later (other pages, the IM layer, the
 // colour table) do not count. Fails the build when the JavaScript of either
-// first screen is over LIMIT_KB gzip, or when its CSS inlines a font.
+// first screen is over LIMIT_KB gzip, when its CSS inlines a font, or when
+// index.html leaves a file of a preloaded first page to be fetched later.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { PRELOADED } from './first_route_preload'
 
 const LIMIT_KB = 130
 /** The page modules of the two first routes ("/login" and "/"). */
@@ -49,7 +51,8 @@ function closure(keys: string[]): { js: Set<string>; css: Set<string> } {
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (bytes: number) => (bytes / 1024).toFixed(1)
-const html = gzipSync(readFileSync(join(dist, 'index.html'))).length
+const indexHtml = readFileSync(join(dist, 'index.html'), 'utf8')
+const html = gzipSync(indexHtml).length
 let failed = false
 for (const [screen, page] of Object.entries(FIRST_PAGES)) {
   const { js, css } = closure(['index.html', page])
@@ -58,6 +61,12 @@ for (const [screen, page] of Object.entries(FIRST_PAGES)) {
   console.log(`first screen (${screen}): JavaScript ${kb(jsBytes)} KB gzip in ${js.size} files, CSS ${kb(cssBytes)} KB in ${css.size}, HTML ${kb(html)} KB`)
   if (jsBytes / 1024 > LIMIT_KB) {
     console.error(`  the ${screen} screen's JavaScript is over ${LIMIT_KB} KB gzip`)
+    failed = true
+  }
+  // Fetched with the entry, not after the start-up has picked the route.
+  const late = PRELOADED.includes(page) ? [...js, ...css].filter((f) => !indexHtml.includes(`/${f}"`)) : []
+  if (late.length) {
+    console.error(`  index.html does not fetch these of the ${screen} screen with the entry: ${late.join(', ')}`)
     failed = true
   }
   for (const f of css) {

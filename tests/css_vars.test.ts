@@ -58,3 +58,28 @@ describe('CSS variables', () => {
     expect(defined.has('--van-button-primary-color') && defined.has('--app-color-on-primary') && defined.has('--van-text-color-2')).toBe(true)
   })
 })
+
+/** "file: selector" for every rule that sets white text on the primary colour. */
+function whiteOnPrimary(styleFiles: string[]): string[] {
+  const out: string[] = []
+  for (const file of styleFiles) {
+    const text = readFileSync(file, 'utf8')
+    for (const [, selector, body] of text.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+      const onPrimary = /background(?:-color)?\s*:\s*var\(--app-color-primary[,)]/.test(body)
+      const white = /(?:^|[;\s])color\s*:\s*(?:#fff\b|#ffffff\b|white\b)/i.test(body)
+      if (onPrimary && white) out.push(`${relative(root, file)}: ${selector.trim().split('\n').pop()}`)
+    }
+  }
+  return out
+}
+
+describe('text on the primary colour', () => {
+  // The dark schemes' primary is a light colour: white on it is about 1.7:1.
+  it('takes the on-primary colour, never white', () => {
+    expect(whiteOnPrimary(files(join(root, 'src'), ['.vue', '.css']))).toEqual([])
+  })
+
+  it('names the rule of a fixture that draws white on the primary colour', () => {
+    expect(whiteOnPrimary([join(root, 'tests', 'fixtures', 'white_on_primary.css')])).toEqual(['tests/fixtures/white_on_primary.css: .send'])
+  })
+})

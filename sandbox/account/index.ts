@@ -5,7 +5,7 @@
 import { randomInt } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, revokeToken, userById, userByPhone, userJson, type SandboxUser } from '../api'
-import { TEST_CODE } from '../auth'
+import { CODE_LOCKED_MSG, TEST_CODE, authState, countWrongCode, refuseWhileLocked } from '../auth'
 import { accountState, fansOf, followsOf, pageOf, type ShieldFlags } from './state'
 
 export * from './state'
@@ -91,10 +91,22 @@ export function accountModule(ctx: SandboxContext): void {
     const newCaptcha = text(params, 'new_captcha')
     const oldCaptcha = text(params, 'old_captcha')
     checkNewPhone(ctx, u, phone)
+    // The codes of a phone change are locked after a few wrong ones, as the sign-in's are.
+    const lockKey = `change_phone:${u.id}`
+    refuseWhileLocked(ctx, lockKey)
     const sent = accountState(ctx).phoneCodes.get(u.id)
     const live = sent !== undefined && sent.newPhone === phone && sent.expires > Date.now()
-    if (oldCaptcha !== TEST_CODE && !(live && sent.oldCode === oldCaptcha)) throw new ApiFailure(400, '当前手机验证码错误')
-    if (newCaptcha !== TEST_CODE && !(live && sent.newCode === newCaptcha)) throw new ApiFailure(400, '新手机验证码错误')
+    const oldRight = oldCaptcha === TEST_CODE || (live && sent.oldCode === oldCaptcha)
+    const newRight = newCaptcha === TEST_CODE || (live && sent.newCode === newCaptcha)
+    if (!oldRight || !newRight) {
+      if (countWrongCode(ctx, lockKey)) {
+        // The codes sent so far are spent too.
+        accountState(ctx).phoneCodes.delete(u.id)
+        throw new ApiFailure(429, CODE_LOCKED_MSG)
+      }
+      throw new ApiFailure(400, oldRight ? '新手机验证码错误' : '当前手机验证码错误')
+    }
+    authState(ctx).wrongCodes.delete(lockKey)
     accountState(ctx).phoneCodes.delete(u.id)
     ctx.log(`user ${u.id} moved from ${u.phone} to ${phone}`)
     u.phone = phone

@@ -95,6 +95,10 @@ describe('hostile requests get a plain answer and leave the API answering', () =
     ['an avatar key that climbs out', (u) => ({ token: u.token, method: 'POST', body: enciphered(profile({ avatarUrl: `${store()}/oss/VuroOnline/../x.jpg` })) }), 422, '头像地址错误'],
     ['an avatar with a query', (u) => ({ token: u.token, method: 'POST', body: enciphered(profile({ avatarUrl: `${store()}/oss/VuroOnline/image/head/a.jpg?x=1` })) }), 422, '头像地址错误'],
     ["another user's object key", (u) => ({ token: u.token, method: 'POST', path: '/api/upload/cosPreSign', body: enciphered({ type: 2, key: 'VuroOnline/image/head/seed-10002.svg' }) }), 403, '无权覆盖该文件'],
+    ...[
+      ["a classmate's seeded avatar", 'VuroOnline/image/head/seed-10201.svg'],
+      ["a seeded moment's video", 'VuroOnline/video/seed-campus.mp4'],
+    ].map(([name, key]): Row => [`${name}, stored without an owner`, (u) => ({ token: u.token, method: 'POST', path: '/api/upload/cosPreSign', body: enciphered({ type: 2, key }) }), 403, '无权覆盖该文件']),
     ['a user id that names a prototype key', (u) => ({ token: u.token, path: '/api/user/details/__proto__' }), 404, '用户不存在'],
   ]
   it.each(rows)('%s', async (_name, make, code, msg) => {

@@ -210,9 +210,10 @@ export async function apiModule(ctx: SandboxContext): Promise<void> {
     if (params.type !== 2) throw new ApiFailure(422, '不支持的存储类型')
     if (!validObjectKey(params.key)) throw new ApiFailure(422, '文件名不合法')
     // A key belongs to whoever had it signed first; nobody else may overwrite it.
-    const owners = apiState(ctx).owners
+    // An object stored under a key nobody had signed (a seeded one) is nobody's to overwrite.
+    const { owners, objects } = apiState(ctx)
     const owner = owners.get(params.key)
-    if (owner !== undefined && owner !== user!.id) throw new ApiFailure(403, '无权覆盖该文件')
+    if (owner !== undefined ? owner !== user!.id : objects.has(params.key)) throw new ApiFailure(403, '无权覆盖该文件')
     owners.set(params.key, user!.id)
     const store = objectStoreOrigin(ctx, origin)
     return { signedUrl: presignPut(ctx, store, params.key), cdnHost: `${store}${OSS_PREFIX.slice(0, -1)}` }

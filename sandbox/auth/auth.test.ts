@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
-import { decryptText, encryptText } from '../api'
+import { createUser, decryptText, encryptText, issueToken } from '../api'
+import { accountState } from '../account'
 import { authState, captchaSignOf, CODE_LOCKED_MSG, MAX_WRONG_CODES, TEST_CODE } from '.'
 
 let sb: Sandbox
@@ -72,5 +73,29 @@ describe('sandbox sign-in', () => {
     expect(await login(wrong)).toMatchObject({ code: 400, msg: '验证码错误' })
     expect((await login(TEST_CODE)).code).toBe(200)
     expect(authState(sb.ctx).wrongCodes.has(phone)).toBe(false)
+  })
+
+  it("locks a user's phone change after a few wrong codes, for that user only", async () => {
+    const [me, other] = ['13966660001', '13966660002'].map((phone) => createUser(sb.ctx, phone).id)
+    const change = (id: number, to: string, old_captcha: string, new_captcha: string) =>
+      post('/user/change_phone', { new_phone: to, old_captcha, new_captcha }, issueToken(sb.ctx, id))
+    const to = '13966669999'
+    expect((await post('/sms/send', { scene: 'change_phone', phone: to }, issueToken(sb.ctx, me))).code).toBe(200)
+    const [oldCode, newCode] = accountState(sb.ctx).sentCodes.slice(-2).map((c) => c.code)
+    const wrong = (code: string) => (code === '00000' ? '00001' : '00000')
+    // Either code wrong counts, and the answer names the wrong one.
+    expect(await change(me, to, wrong(oldCode), newCode)).toMatchObject({ code: 400, msg: '当前手机验证码错误' })
+    expect(await change(me, to, oldCode, wrong(newCode))).toMatchObject({ code: 400, msg: '新手机验证码错误' })
+    for (let i = 3; i < MAX_WRONG_CODES; i++) expect((await change(me, to, wrong(oldCode), newCode)).code).toBe(400)
+    expect(await change(me, to, wrong(oldCode), newCode)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    // Locked: neither the codes sent nor the test code get in; another user's change is not locked.
+    expect(await change(me, to, oldCode, newCode)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    expect(await change(me, to, TEST_CODE, TEST_CODE)).toMatchObject({ code: 429, msg: CODE_LOCKED_MSG })
+    expect((await change(other, '13966669998', TEST_CODE, TEST_CODE)).code).toBe(200)
+    // After the lock the codes sent before are spent; the test code moves the number.
+    authState(sb.ctx).wrongCodes.get(`change_phone:${me}`)!.lockedUntil = Date.now() - 1
+    expect(await change(me, to, oldCode, newCode)).toMatchObject({ code: 400, msg: '当前手机验证码错误' })
+    expect((await change(me, to, TEST_CODE, TEST_CODE)).code).toBe(200)
+    expect(authState(sb.ctx).wrongCodes.has(`change_phone:${me}`)).toBe(false)
   })
 })

@@ -44,6 +44,25 @@ export function captchaSignOf(phone: string, key: string, timestamp: number): st
 
 const PHONE = /^1\d{10}$/
 
+/** Refuses every code for `key` (a number, or another flow's own key) while it is locked. */
+export function refuseWhileLocked(ctx: SandboxContext, key: string, now = Date.now()): void {
+  const wrong = authState(ctx).wrongCodes.get(key)
+  if (wrong && wrong.lockedUntil > now) throw new ApiFailure(429, CODE_LOCKED_MSG)
+}
+
+/** Counts a wrong code for `key`: true when it was one too many and the lock has begun. */
+export function countWrongCode(ctx: SandboxContext, key: string, now = Date.now()): boolean {
+  const s = authState(ctx)
+  const wrong = s.wrongCodes.get(key)
+  const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1
+  if (count >= MAX_WRONG_CODES) {
+    s.wrongCodes.set(key, { count: 0, lockedUntil: now + CODE_LOCK_MS })
+    return true
+  }
+  s.wrongCodes.set(key, { count, lockedUntil: 0 })
+  return false
+}
+
 function text(params: Record<string, unknown>, key: string): string {
   const v = params[key]
   if (typeof v !== 'string') throw new ApiFailure(400, '参数错误')
@@ -92,20 +111,16 @@ export function authModule(ctx: SandboxContext): void {
     if (!PHONE.test(phone)) throw new ApiFailure(400, '手机号格式不正确')
     const s = authState(ctx)
     const now = Date.now()
-    const wrong = s.wrongCodes.get(phone)
     // A locked number takes no code, not even the test code, until the lock ends.
-    if (wrong && wrong.lockedUntil > now) throw new ApiFailure(429, CODE_LOCKED_MSG)
+    refuseWhileLocked(ctx, phone, now)
     const sent = s.codes.get(phone)
     const fresh = sent !== undefined && sent.expires > now && sent.code === captcha
     if (captcha !== TEST_CODE && !fresh) {
-      const count = (wrong && wrong.lockedUntil === 0 ? wrong.count : 0) + 1
-      if (count >= MAX_WRONG_CODES) {
+      if (countWrongCode(ctx, phone, now)) {
         // The code sent so far is spent too: after the lock a new one must be asked for.
-        s.wrongCodes.set(phone, { count: 0, lockedUntil: now + CODE_LOCK_MS })
         s.codes.delete(phone)
         throw new ApiFailure(429, CODE_LOCKED_MSG)
       }
-      s.wrongCodes.set(phone, { count, lockedUntil: 0 })
       throw new ApiFailure(400, '验证码错误')
     }
     s.wrongCodes.delete(phone)

@@ -145,12 +145,15 @@ export function timetableModule(ctx: SandboxContext): void {
   })
   app.get('/__sandbox/apk-downloads', async () => timetableState(ctx).apkDownloads)
   app.post('/__sandbox/app-version', async (req) => {
-    const body = (req.body ?? {}) as { newer?: unknown; force?: unknown; none?: unknown }
+    const body = (req.body ?? {}) as { newer?: unknown; force?: unknown; none?: unknown; versionNo?: unknown; updateLog?: unknown }
     const s = timetableState(ctx)
     s.noVersion = body.none === true
+    // A newer offer may carry its own name and change log (for texts longer than the dialog).
+    const named = typeof body.versionNo === 'string' ? { version_no: body.versionNo } : {}
+    const logged = typeof body.updateLog === 'string' ? { update_log: body.updateLog } : {}
     s.latestVersion =
       body.newer === true
-        ? { ...s.newerVersion, force_update: body.force === true }
+        ? { ...s.newerVersion, ...named, ...logged, force_update: body.force === true }
         : { version_no: ctx.settings.appVersion, version_code: ctx.settings.appVersionCode, update_log: '', force_update: false }
     return { version_no: s.latestVersion.version_no }
   })

@@ -9,6 +9,7 @@ import { ClassScheduleCompanion, TimetableDatabase } from '@/store/timetable_db'
 import { sqlJsDialect } from '@/store/sqljs_driver'
 import { timetableRoutes } from './routes'
 import { CurrentWeekInfo } from './timetable_api'
+import { TimetableController } from './timetable_controller'
 
 // Pages are imported lazily; on a loaded machine the first import takes more than waitFor's default second.
 const WAIT = { timeout: 8000 }
@@ -90,5 +91,17 @@ describe('the timetable on its own route', () => {
     await vi.waitFor(() => expect(cell('大学物理')).toBeTruthy(), WAIT)
     await flushPromises()
     expect(paths()).toEqual(['/school'])
+  })
+
+  it('a background picture that cannot be drawn is left out, and the next picture shows again', async () => {
+    await openSchool()
+    const c = controllers.find(TimetableController)
+    const picture = () => document.body.querySelector<HTMLImageElement>('img[alt="课表背景"]')
+    c.backgroundImageUrl.value = 'blob:gone'
+    await vi.waitFor(() => expect(picture()).toBeTruthy())
+    picture()!.dispatchEvent(new Event('error'))
+    await vi.waitFor(() => expect(picture()).toBeNull())
+    c.backgroundImageUrl.value = 'blob:new'
+    await vi.waitFor(() => expect(picture()?.getAttribute('src')).toBe('blob:new'))
   })
 })

@@ -200,11 +200,18 @@ describe('download and installation', () => {
     expect(f.installs).toHaveLength(1)
   })
 
-  it('a failed download and a refused installation each show an error', async () => {
-    const a = await started()
+  it('a failed download and a refused installation each show an error; a failed download can be tried again', async () => {
+    const a = await started(offer({ force_update: true }))
+    a.f.progress!(50, 200)
     a.f.fail!(new Error('network'))
     await flushPromises()
     expect(a.f.errors).toEqual(['更新下载失败'])
+    // The progress is back at 0, so even a forced dialog offers "立即更新" again.
+    expect(a.progress.value.value).toBe(0)
+    a.f.dialogs[0].actions.update!()
+    a.f.finish!(new Uint8Array(7))
+    await flushPromises()
+    expect(a.f.installs).toHaveLength(1)
 
     const refusing = fakeServices(offer(), { install: () => Promise.reject(new Error('refused')) })
     const c = new UpdateChecker(refusing.services)

@@ -188,7 +188,11 @@ export class UpdateChecker {
       progress?.add(1)
       this.installDownloadedApk()
     })()
-      .catch((e: unknown) => this.onUpdateDownloadFailed(e))
+      .catch((e: unknown) => {
+        // Back to the first buttons, so a forced dialog can try again instead of showing none.
+        progress?.add(0)
+        this.onUpdateDownloadFailed(e)
+      })
       .finally(() => (this.downloading = false))
   }
 

@@ -28,13 +28,24 @@ export class CourseSearchController extends LoadStateController {
     return this.list.page
   }
 
+  #searches = 0
+
   /** The first page for `word`, sent as typed; a failure leaves the list, the word and the page as they were. */
   async searchCourses(word: string): Promise<void> {
+    const search = ++this.#searches
     try {
-      const applied = await runWithLoadingOverlay(() => this.list.reload(() => this.fetchPage(word, 1)))
-      if (!applied) return
-      this.word = word
-      this.searched.value = true
+      await runWithLoadingOverlay(() =>
+        this.list.reload(async () => {
+          const items = await this.fetchPage(word, 1)
+          // Taken over together with its first page: the list footer may ask for
+          // page 2 as soon as the new items show, and must ask it of this word.
+          if (search === this.#searches) {
+            this.word = word
+            this.searched.value = true
+          }
+          return items
+        }),
+      )
     } catch (e) {
       log.debug('course search failed:', String(e))
     }

@@ -53,6 +53,8 @@ export class EmptyRoomController extends LoadStateController {
   readonly campusCode = ref('1')
   readonly roomTypeCode = ref('')
   readonly rooms = shallowRef<FreeRoom[]>([])
+  /** A query has come back (an empty table then means no room is free, not "not asked yet"). */
+  readonly answered = ref(false)
 
   constructor(private readonly services: EmptyRoomServices = appEmptyRoomServices) {
     super()
@@ -75,7 +77,20 @@ export class EmptyRoomController extends LoadStateController {
     if (picked) selected.value = picked
   }
 
+  #querying = false
+
+  /** "查询"; a second tap while a query is on its way (the overlay is not up yet during the gate) is ignored. */
   async runEmptyRoomQuery(): Promise<void> {
+    if (this.#querying) return
+    this.#querying = true
+    try {
+      await this.queryOnce()
+    } finally {
+      this.#querying = false
+    }
+  }
+
+  private async queryOnce(): Promise<void> {
     const s = this.services
     if (!(await s.session.ensureBound())) return
     const weeks = weekMaskSum(this.weekOptions, this.selectedWeeks.value, this.firstWeek)
@@ -103,6 +118,7 @@ export class EmptyRoomController extends LoadStateController {
           s.session.client,
         )
         this.rooms.value = page.items
+        this.answered.value = true
       })
     } catch (e) {
       log.warn('empty-room query failed:', String(e))

@@ -15,6 +15,13 @@ describe('term GPA', () => {
     ['weighted by credits, failed courses with 0 included', [g('a', '4.00', '4'), g('b', '0.00', '2'), g('c', '3.00', '2')], '2.75', 3],
     ['grade points or credits that are not numbers leave the course out', [g('a', '', '2'), g('b', '3.0', ''), g('c', '优', '1'), g('d', '2.0', 'x')], '0.00', 0],
     ['credits read as decimals', [g('a', '4.0', '0.5'), g('b', '2.0', '1.5')], '2.50', 2],
+    // 2.675 exactly: half up by hand, where binary fractions give 2.67.
+    ['an exact half rounds up', [g('a', '3.35', '1'), g('b', '2.00', '1')], '2.68', 2],
+    ['mixed decimals are summed exactly', [g('a', '3.333', '3'), g('b', '1.5', '0.5')], '3.07', 2],
+    // A course without credits weighs nothing: a term of only such courses has nothing to average (or upload).
+    ['a course of 0 credits does not count', [g('a', '4.00', '0'), g('b', '2.00', '1')], '2.00', 1],
+    ['only courses of 0 credits', [g('a', '4.00', '0'), g('b', '3.00', '0.0')], '0.00', 0],
+    ['negative credits or grade points do not count', [g('a', '4.00', '-2'), g('b', '-1.00', '2'), g('c', '3.00', '1')], '3.00', 1],
   ])('%s', (_name, grades, text, counted) => {
     expect(computeTermGpa(grades)).toEqual({ text, counted })
   })

@@ -126,8 +126,9 @@ export class GradesController extends LoadStateController {
     this.selection.value = term.selection
     this.grades.value = grades.items
     this.components.value = groupItemsByKey(details.items, (i) => i.kchId)
-    if (kv.getBool(GRADE_RANK_AGREEMENT_KEY)) await this.queryGpaRank(() => {}, true)
+    // The status goes first: dismissing it after the upload would also take away the upload's error toast.
     void dismissStatus()
+    if (kv.getBool(GRADE_RANK_AGREEMENT_KEY)) await this.queryGpaRank(() => {}, true)
   }
 
   /** " (查看排名)": the notice first, then the ranks (asked for once, then those held). */
@@ -148,7 +149,9 @@ export class GradesController extends LoadStateController {
       return
     }
     if (this.gpaCourses === 0) {
-      if (!silent) void showErrorToast('没有可计算绩点的成绩')
+      // The held ranks are another term's: not shown under this one.
+      if (silent) this.rankResult.value = null
+      else void showErrorToast('没有可计算绩点的成绩')
       return
     }
     try {

@@ -2,6 +2,8 @@
 // query leaves on screen, when the GPA is uploaded, what "取消" keeps, and
 // when the course list's page counter moves.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { kv, memoryPreferences } from '@/store/kv'
 import { AcademicError } from '../failures'
 import type { StudySession } from '../study_session'
@@ -14,9 +16,11 @@ import { CourseSearchController } from '../course_search/course_search_controlle
 import type { CourseRecord } from '../course_search/records'
 
 const toasts = vi.hoisted(() => [] as string[])
+/** Toasts and status dismissals in the order they came (a dismissal closes any toast). */
+const shown = vi.hoisted(() => [] as string[])
 vi.mock('@/ui/toast', () => {
-  const record = async (m: string) => void toasts.push(m)
-  return { showToast: record, showErrorToast: record, showSuccessToast: record, showLoading: async () => {}, dismissStatus: async () => {} }
+  const record = async (m: string) => void (toasts.push(m), shown.push(m))
+  return { showToast: record, showErrorToast: record, showSuccessToast: record, showLoading: async () => {}, dismissStatus: async () => void shown.push('(dismissed)') }
 })
 
 const session = (bound = true): StudySession => ({
@@ -55,6 +59,7 @@ const term2022 = { label: '2022-2023 第2学期', year: '2022', termCode: '12', 
 
 beforeEach(async () => {
   toasts.length = 0
+  shown.length = 0
   kv.close()
   await kv.open(memoryPreferences())
 })
@@ -121,6 +126,23 @@ describe('grades page', () => {
     expect(c.rankResult.value).toBe(ranks)
   })
 
+  it('a failed silent upload stays on screen, and a term that uploads nothing drops the ranks of the term before', async () => {
+    await kv.setBool(GRADE_RANK_AGREEMENT_KEY, true)
+    const fetchGpaRank = vi.fn(async () => ranks)
+    const { c, services } = gradesController({ fetchGpaRank })
+    fetchGpaRank.mockRejectedValueOnce(new Error('服务器繁忙'))
+    await c.onGradeTermPicked(term2023)
+    expect(shown.at(-1)).toBe('服务器繁忙')
+
+    await c.onGradeTermPicked(term2023)
+    expect(c.rankResult.value).toBe(ranks)
+    await c.onGradeTermPicked({ ...term2023, year: '', termCode: '', label: '全部 全部' })
+    expect(c.rankResult.value).toBeNull()
+    await c.onRankTap()
+    expect(services.showRankDialog).not.toHaveBeenCalled()
+    expect(toasts.at(-1)).toBe('没有可计算绩点的成绩')
+  })
+
   it('a GPA that is not a number yet says so and sends nothing', async () => {
     await kv.setBool(GRADE_RANK_AGREEMENT_KEY, true)
     const { c, services } = gradesController()
@@ -178,6 +200,14 @@ describe('empty-room page', () => {
     expect(c.rooms.value).toEqual([room])
   })
 
+  it('a double tap on "查询" sends one query', async () => {
+    const { c, services } = emptyRoomController(3)
+    await Promise.all([c.runEmptyRoomQuery(), c.runEmptyRoomQuery()])
+    expect(services.queryFreeRooms).toHaveBeenCalledTimes(1)
+    await c.runEmptyRoomQuery()
+    expect(services.queryFreeRooms).toHaveBeenCalledTimes(2)
+  })
+
   it('a failed query keeps the rooms on screen and says why', async () => {
     const { c, services } = emptyRoomController(3)
     await c.runEmptyRoomQuery()
@@ -225,5 +255,18 @@ describe('course search', () => {
     await c.loadMoreCourses()
     expect(fetch).toHaveBeenLastCalledWith('英语', 2)
     expect(c.page).toBe(2)
+  })
+
+  it('the footer that asks for more as soon as a new search shows asks it of the new word', async () => {
+    const fetch = vi.fn(async (word: string, page = 1) => (page > 2 ? [] : [course(`${word}${page}`)]))
+    const c = new CourseSearchController(fetch)
+    await c.searchCourses('')
+    // Like the list footer: the new items render, the end of the list is in view, it loads more.
+    watch(c.list.items, () => void c.loadMoreCourses())
+    await c.searchCourses('数学')
+    await flushPromises()
+    expect(fetch.mock.calls.slice(1)).toEqual([['数学', 1], ['数学', 2], ['数学', 3]])
+    expect(c.list.items.value.map((x) => x.courseName)).toEqual(['数学1', '数学2'])
+    expect(c.list.finished.value).toBe(true)
   })
 })

@@ -152,6 +152,28 @@ describe('each step is guarded on its own', () => {
     expect(s.routes).toEqual([route])
   })
 
+  it('the first route loads while the migration runs; a migrated sign-in loads the splash after it', async () => {
+    const state = new AppState()
+    let release!: () => void
+    const s = makeSteps({
+      prepareFirstRoute: async (r) => {
+        s.calls.push('prepare ' + r)
+      },
+      migrateOldVersionAccount: async () => {
+        s.calls.push('migration')
+        await new Promise<void>((r) => (release = r))
+        state.currentUser.set(signedIn())
+      },
+    })
+    const done = runAppStartup(state, s.runRootView, s.steps)
+    await vi.waitFor(() => expect(s.calls).toContain('migration'))
+    expect(s.calls).toContain('prepare /login')
+    release()
+    await done
+    expect(s.calls.filter((c) => c.startsWith('prepare'))).toEqual(['prepare /login', 'prepare /'])
+    expect(s.routes).toEqual(['/'])
+  })
+
   it('firstRouteFor decides on the id alone', () => {
     expect(firstRouteFor(UserProfile.empty())).toBe('/login')
     expect(firstRouteFor(UserProfile.fromJson({ id: 0 }))).toBe('/')

@@ -22,7 +22,7 @@ export interface StartupSteps {
   restoreUser(): UserProfile | null
   /** 5. Write the user back under `userinfo` on every change. */
   saveUserOnChange(): void
-  /** Starts loading the first route's page while the steps before the root view run (not awaited). */
+  /** Starts loading the first route's page while the steps before the root view run, the migration among them (not awaited). */
   prepareFirstRoute?(route: '/login' | '/'): Promise<void>
   /** 6. Migrate what an old app version left behind; may replace the user. */
   migrateOldVersionAccount?(): Promise<void>
@@ -87,9 +87,14 @@ export async function runAppStartup(appState: AppState, runRootView: RunRootView
     })
   }
   await guarded('save user on change', () => steps.saveUserOnChange())
-  if (steps.migrateOldVersionAccount) await guarded('migrate old version', () => steps.migrateOldVersionAccount!())
+  // The page loads while the migration looks for an old version; should it sign
+  // the student in, the splash is loaded instead.
   const prepare = steps.prepareFirstRoute
-  if (prepare) background('first route', () => prepare(firstRouteFor(appState.currentUser.value)))
+  const preparedRoute = firstRouteFor(appState.currentUser.value)
+  if (prepare) background('first route', () => prepare(preparedRoute))
+  if (steps.migrateOldVersionAccount) await guarded('migrate old version', () => steps.migrateOldVersionAccount!())
+  const route = firstRouteFor(appState.currentUser.value)
+  if (prepare && route !== preparedRoute) background('first route', () => prepare(route))
 
   // The consent gate: no device identifier is read and no SDK is started before
   // the student has agreed or is already signed in.

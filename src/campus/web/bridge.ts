@@ -41,9 +41,9 @@ export interface BridgeCaller {
   fromPage: boolean
 }
 
-/** Who may call: the page itself, with an address, on a trusted origin. */
+/** Who may call: the page itself, with an address, on a trusted origin. An opaque ("null") origin is never trusted. */
 export function bridgeVerdict(caller: BridgeCaller, trusted: (origin: string) => boolean = (o) => isTrustedOrigin(o)): BridgeReply | null {
-  if (caller.pageUrl === '' || caller.frameOrigin === 'null') return NO_ADDRESS_REPLY
+  if (caller.pageUrl === '') return NO_ADDRESS_REPLY
   if (!caller.fromPage || caller.frameOrigin === '' || !trusted(caller.frameOrigin)) return NOT_TRUSTED_REPLY
   return null
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isTrustedOrigin, parseTrustedOrigins, tokenCookieScript } from './trust'
 import { bridgeVerdict, FAILED_REPLY, NO_ADDRESS_REPLY, NOT_TRUSTED_REPLY, runBridgeCall, type BridgeServices } from './bridge'
-import { WebPageController, DEFAULT_WEB_TITLE } from './web_page_controller'
+import { WebPageController, DEFAULT_WEB_TITLE, REFUSALS_PER_SECOND, isPlainAppRoute } from './web_page_controller'
+import { rootNavigator } from '@/ui/nav/navigator'
+import { campusRoutes } from '../routes'
 import type { IncomingBridgeCall, WebViewEvents, WebViewHost } from '@/platform/web_view'
 
 const release = parseTrustedOrigins(['https://kolu.top', 'https://molan.edu.cn', 'http://kolu.top', 'ftp://kolu.top', 'not an origin'])
@@ -74,7 +76,8 @@ describe('bridge calls', () => {
     ['an untrusted frame inside the trusted page', { ...page, frameOrigin: 'http://127.0.0.1:5000', fromPage: false }, NOT_TRUSTED_REPLY],
     ['a trusted frame inside the page', { ...page, fromPage: false }, NOT_TRUSTED_REPLY],
     ['a page without address', { ...page, pageUrl: '' }, NO_ADDRESS_REPLY],
-    ['an opaque frame', { ...page, frameOrigin: 'null' }, NO_ADDRESS_REPLY],
+    ['an opaque frame (sandboxed, data: address)', { ...page, frameOrigin: 'null' }, NOT_TRUSTED_REPLY],
+    ['an opaque frame inside the page', { ...page, frameOrigin: 'null', fromPage: false }, NOT_TRUSTED_REPLY],
   ])('%s', (_n, caller, verdict) => {
     expect(bridgeVerdict(caller, trusted)).toEqual(verdict)
   })
@@ -115,6 +118,30 @@ describe('bridge calls', () => {
 
   it('answers a cancelled picture with a failure instead of keeping the page waiting', async () => {
     expect(await runBridgeCall(call('openCamera'), page, fakeServices({ pickPicture: async () => null }), trusted)).toEqual(FAILED_REPLY)
+  })
+})
+
+describe('routes a page may open', () => {
+  it.each([
+    ['/application/selling_roommates/check', true],
+    ['/application/selling_roommates/list', true],
+    ['/webView', false],
+    ['/application/selling_roommates/add', false],
+    ['/application/selling_roommates/check?from=web', false],
+    ['/application/selling_roommates/check#top', false],
+    ['/application/selling_roommates/check/', false],
+    ['/APPLICATION/SELLING_ROOMMATES/CHECK', false],
+    ['/not/in/the/table', false],
+    ['', false],
+    ['javascript:alert(1)', false],
+  ])('%s: %s', (path, plain) => {
+    // "/login" stands in the table as the fallback of unknown paths; an unknown path must not open it.
+    rootNavigator.useRoutes([...campusRoutes, { path: '/login', page: () => Promise.resolve({}) }])
+    try {
+      expect(isPlainAppRoute(path)).toBe(plain)
+    } finally {
+      rootNavigator.dispose()
+    }
   })
 })
 
@@ -171,5 +198,27 @@ describe('web page controller', () => {
     const incoming: IncomingBridgeCall = { call: call('getToken'), frameOrigin: 'http://127.0.0.1:1', pageUrl: 'http://127.0.0.1:1/a', fromPage: true, answer }
     b.events().call(incoming)
     await vi.waitFor(() => expect(answer).toHaveBeenCalledWith(NOT_TRUSTED_REPLY))
+  })
+
+  it('stops answering a page that floods the bridge with refused calls, but not the trusted page', async () => {
+    vi.useFakeTimers()
+    try {
+      const { c, events } = open()
+      c.url = 'http://localhost:1/a'
+      c.token = 'tok'
+      await c.attach(document.createElement('div'))
+      const refused = vi.fn()
+      const from = (origin: string, answer: (r: unknown) => void): IncomingBridgeCall => ({ call: call('getToken'), frameOrigin: origin, pageUrl: `${origin}/a`, fromPage: true, answer })
+      for (let i = 0; i < 1000; i++) events().call(from('http://127.0.0.1:1', refused))
+      const served = vi.fn()
+      events().call(from('http://localhost:1', served))
+      await vi.waitFor(() => expect(served).toHaveBeenCalledWith({ code: 0, msg: 'success', data: 'tok' }))
+      expect(refused).toHaveBeenCalledTimes(REFUSALS_PER_SECOND)
+      vi.advanceTimersByTime(1000)
+      events().call(from('http://127.0.0.1:1', refused))
+      await vi.waitFor(() => expect(refused).toHaveBeenCalledTimes(REFUSALS_PER_SECOND + 1))
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

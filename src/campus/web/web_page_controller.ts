@@ -11,10 +11,12 @@ import { splitPath } from '@/ui/nav/route_args'
 import { openMediaViewer } from '@/ui/images/viewer'
 import { showImageSourceSheet } from '@/ui/media/image_source'
 import { webViewHost, type IncomingBridgeCall, type WebViewHandle, type WebViewHost } from '@/platform/web_view'
-import { runBridgeCall, type BridgeServices } from './bridge'
+import { bridgeVerdict, runBridgeCall, type BridgeServices } from './bridge'
 import { isTrustedOrigin, tokenCookieScript } from './trust'
 
 export const DEFAULT_WEB_TITLE = '墨兰学伴'
+/** Refused calls answered per second; a page flooding the bridge past this gets no more answers. */
+export const REFUSALS_PER_SECOND = 20
 
 /** A path of the route table that opens without arguments (the bridge's `navigateTo`). */
 export function isPlainAppRoute(path: string): boolean {
@@ -46,6 +48,7 @@ export class WebPageController extends Controller {
   readonly progress = ref(Number.MIN_VALUE)
   readonly refreshing = ref(false)
   private view: WebViewHandle | null = null
+  private refusals = { since: 0, count: 0 }
 
   constructor(
     private readonly host: () => Promise<WebViewHost> = webViewHost,
@@ -114,10 +117,18 @@ export class WebPageController extends Controller {
     this.view?.setVisible(visible)
   }
 
+  /** Whether one more refusal may be answered this second (a flood must not hold up the app). */
+  private mayRefuse(): boolean {
+    const now = Date.now()
+    if (now - this.refusals.since >= 1000) this.refusals = { since: now, count: 0 }
+    return ++this.refusals.count <= REFUSALS_PER_SECOND
+  }
+
   private async answer(incoming: IncomingBridgeCall): Promise<void> {
+    if (bridgeVerdict(incoming) !== null && !this.mayRefuse()) return
     const services: BridgeServices = { ...this.services, readToken: () => this.token, setTitle: (t) => this.setPageTitle(t) }
     const reply = await runBridgeCall(incoming.call, incoming, services)
-    if (reply.code !== 0) log.info(`bridge ${incoming.call.handler} from ${incoming.frameOrigin}: ${reply.msg}`)
+    if (reply.code !== 0) log.info(`bridge ${incoming.call.handler.slice(0, 40)} from ${incoming.frameOrigin}: ${reply.msg}`)
     incoming.answer(reply)
   }
 

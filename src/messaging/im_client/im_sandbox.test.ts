@@ -451,6 +451,8 @@ describe('hostile frames on the IM socket', () => {
     ['an object without op', () => '{"seq":1}', { close: 1007 }],
     ['text that is not JSON', () => '{"op":', { close: 1007 }],
     ['a frame over the size limit', () => JSON.stringify({ op: 'users', seq: 1, uids: ['x'.repeat(IM_MAX_FRAME_BYTES)] }), { close: 1009 }],
+    // Three bytes a character: over the limit in bytes, a third of it in characters; the socket refuses it before it is read whole.
+    ['a frame over the size limit in bytes, not in characters', () => JSON.stringify({ op: 'users', seq: 1, uids: ['兰'.repeat(IM_MAX_FRAME_BYTES / 3 + 1)] }), { close: 1009 }],
     ['content nested 10,000 deep', () => sendFrame({ content: { ...text, extra: 'DEEP' } }).replace('"DEEP"', deep), { error: /too deep/ }],
     ['content of 300 KB', () => sendFrame({ content: { ...text, searchableContent: 'x'.repeat(300_000) } }), { error: /too large/ }],
     ['content that is null', () => sendFrame({ content: null }), { error: /bad content/ }],
@@ -480,6 +482,20 @@ describe('hostile frames on the IM socket', () => {
     const { ws, closed } = await rawSession(A, false)
     ws.send('null')
     expect(await closed).toBe(1007)
+    await stillAnswers()
+  })
+
+  it('a throw while a sign-in flushes the inbox ends that socket only', async () => {
+    // An item no JSON can carry (a bigint) stands in for whatever might still fail there.
+    const user = '10205'
+    const s = imState(sandbox.ctx)
+    s.inbox.set(user, [{ seq: 1, kind: 'recall', messageUid: 1n as unknown as string, operatorId: A }])
+    try {
+      const { closed } = await rawSession(user)
+      expect(await closed).toBe(1011)
+    } finally {
+      s.inbox.delete(user)
+    }
     await stillAnswers()
   })
 

@@ -5,51 +5,71 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser'
 import { bridgeReplyMessage, readBridgeCall, type WebViewEvents, type WebViewHandle, type WebViewHost, type WebViewOpenOptions } from './index'
 
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin
+  } catch {
+    return ''
+  }
+}
+
 export class NativeWebViewHost implements WebViewHost {
   open(options: WebViewOpenOptions, events: WebViewEvents): WebViewHandle {
     let id: string | null = null
     let url = options.url
     let disposed = false
     const listeners: Promise<PluginListenerHandle>[] = []
-    const mine = (e: { id?: string }) => !disposed && (id === null || e.id === undefined || e.id === id)
+    // Until this view knows its id, an event naming a view may come from another one still open underneath: held until then.
+    const early: { id: string; handle: () => void }[] = []
+    function mine<E extends { id?: string }>(handle: (e: E) => void): (e: E) => void {
+      return (e) => {
+        if (disposed) return
+        if (id === null && e.id !== undefined) early.push({ id: e.id, handle: () => handle(e) })
+        else if (id === null || e.id === undefined || e.id === id) handle(e)
+      }
+    }
+
+    const onCall = (e: { id?: string; detail?: unknown }) => {
+      const call = readBridgeCall(e.detail)
+      if (!call) return
+      const frameOrigin = originOf(url)
+      events.call({
+        call,
+        frameOrigin,
+        pageUrl: url,
+        fromPage: true,
+        answer: (reply) => {
+          // The reply goes to whatever page is shown; the page may have moved on while the call ran.
+          if (id === null || disposed || originOf(url) !== frameOrigin) return
+          void InAppBrowser.postMessage({ id, detail: bridgeReplyMessage(call.id, reply) })
+        },
+      })
+    }
 
     listeners.push(
-      InAppBrowser.addListener('urlChangeEvent', (e) => {
-        if (!mine(e)) return
-        url = e.url
-        events.progress(10)
-      }),
-      InAppBrowser.addListener('browserPageLoaded', (e) => {
-        if (!mine(e)) return
-        events.progress(100)
-        events.finished()
-      }),
-      InAppBrowser.addListener('pageLoadError', (e) => {
-        if (mine(e)) events.failed()
-      }),
-      InAppBrowser.addListener('closeEvent', (e) => {
-        if (mine(e)) events.closed()
-      }),
-      InAppBrowser.addListener('messageFromWebview', (e) => {
-        if (!mine(e)) return
-        const call = readBridgeCall(e.detail)
-        if (!call) return
-        let frameOrigin = ''
-        try {
-          frameOrigin = new URL(url).origin
-        } catch {
-          // no address
-        }
-        events.call({
-          call,
-          frameOrigin,
-          pageUrl: url,
-          fromPage: true,
-          answer: (reply) => {
-            if (id !== null && !disposed) void InAppBrowser.postMessage({ id, detail: bridgeReplyMessage(call.id, reply) })
-          },
-        })
-      }),
+      InAppBrowser.addListener(
+        'urlChangeEvent',
+        mine((e) => {
+          url = e.url
+          events.progress(10)
+        }),
+      ),
+      InAppBrowser.addListener(
+        'browserPageLoaded',
+        mine(() => {
+          events.progress(100)
+          events.finished()
+        }),
+      ),
+      InAppBrowser.addListener(
+        'pageLoadError',
+        mine(() => events.failed()),
+      ),
+      InAppBrowser.addListener(
+        'closeEvent',
+        mine(() => events.closed()),
+      ),
+      InAppBrowser.addListener('messageFromWebview', mine(onCall)),
     )
 
     const rect = options.mount.getBoundingClientRect()
@@ -70,8 +90,12 @@ export class NativeWebViewHost implements WebViewHost {
       (r) => {
         id = r.id
         if (disposed) void InAppBrowser.close({ id: r.id })
+        else for (const e of early.splice(0)) if (e.id === r.id) e.handle()
       },
-      () => events.failed(),
+      () => {
+        early.length = 0
+        events.failed()
+      },
     )
 
     return {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import initSqlJs from 'sql.js'
 import type { OldVersionFiles, OldVersionPlugin } from '@/platform/old_version'
@@ -117,6 +119,47 @@ describe('the old timetable', () => {
 
     expect(await rowsOf(db)).toEqual(['原有|||1|1|1|1|2|1'])
     expect(fs.removed).toEqual([])
+    expect(fs.files.has(OLD_PATH)).toBe(true)
+  })
+
+  // Written by SQLite in write-ahead-log mode and copied while open, as an app that was
+  // killed leaves them. KeBiao-wal: one row in the main file, two later commits only in
+  // the log. KeBiao-restarted: three rows checkpointed into the main file, then a fourth
+  // commit that restarted the log over the start of the older frames.
+  const fixture = (name: string) => new Uint8Array(readFileSync(join(process.cwd(), 'src/store/migration/__fixtures__', name)))
+  const walMain = fixture('KeBiao-wal.db')
+  const walLog = fixture('KeBiao-wal.db-wal')
+  const FRAME = 24 + 1024
+
+  it.each([
+    ['every commit of the log', walMain, walLog, ['高等数学', '大学物理', '线性代数']],
+    ['a log torn in its last frame: the commits before it', walMain, walLog.slice(0, walLog.length - 10), ['高等数学', '大学物理']],
+    ['a log with a damaged header: the main file', walMain, (() => {
+      const l = walLog.slice()
+      l[16] ^= 0xff
+      return l
+    })(), ['高等数学']],
+    ['a log of garbage: the main file', walMain, new Uint8Array(3 * FRAME).fill(7), ['高等数学']],
+    ['a restarted log: its new commit, not the stale frames after it', fixture('KeBiao-restarted.db'), fixture('KeBiao-restarted.db-wal'),
+      ['高等数学', '大学物理', '线性代数', '大学英语']],
+  ])('reads the rows of a database in log mode: %s', async (_, main, wal, names) => {
+    const fs = fileSystem({ [OLD_PATH]: main, [OLD_PATH + '-wal']: wal })
+    const { db } = newTimetable()
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+    expect((await db.loadAllCourseRows()).map((r) => r.courseName)).toEqual(names)
+    expect(fs.files.size).toBe(0)
+  })
+
+  it.each([
+    ['not a database', new Uint8Array(4096).fill(0x5a)],
+    ['cut off halfway', walMain.slice(0, 1500)],
+  ])('an old file that is %s leaves the table as it was and the file in place', async (_, bytes) => {
+    const fs = fileSystem({ [OLD_PATH]: bytes })
+    const { db } = newTimetable()
+    await db.insertCourse(course('原有', 2))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+    expect(await rowsOf(db)).toEqual(['原有|||1|1|1|1|2|2'])
     expect(fs.files.has(OLD_PATH)).toBe(true)
   })
 

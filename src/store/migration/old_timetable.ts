@@ -9,6 +9,7 @@ import { appDirectories } from '@/platform/directories'
 import { getDocumentsDirectoryPath } from '../app_state'
 import { ClassScheduleCompanion, TimetableDatabase, type ClassScheduleDao } from '../timetable_db'
 import { loadBrowserSqlJs } from '../sqljs_web'
+import { foldWriteAheadLog } from './old_wal'
 
 export const OLD_DATABASE = '/databases/KeBiao.db'
 /** What SQLite may keep beside the file. */
@@ -92,7 +93,9 @@ export async function migrateOldTimetable(services: OldTimetableServices): Promi
       log.info('不存在旧版数据库')
       return
     }
-    const rows = readOldRows(await services.loadSqlJs(), bytes)
+    // Rows committed since the old app's last checkpoint are only in its log.
+    const wal = await services.files.readFile(path + '-wal')
+    const rows = readOldRows(await services.loadSqlJs(), foldWriteAheadLog(bytes, wal))
     const db = services.db()
     await db.replaceImportedCourses(rows, true)
     // The old file goes only once the new rows are on disk, not just committed in memory.

@@ -93,3 +93,17 @@ describe('crop page', () => {
     w.unmount()
   })
 })
+
+describe('a file that is not a picture', () => {
+  it('says so and offers only "取消", which closes with no picture', async () => {
+    const { w, result } = await open({ path: '/dcim/notes.png', aspectRatio: null, cropShape: 'rectangle', cropperOption: {} })
+    await w.find('img').trigger('error')
+    expect(w.get('[role=alert]').text()).toBe('无法打开这张图片，请换一张')
+    expect(button(w, '完成').attributes('disabled')).toBeDefined()
+    await button(w, '完成').trigger('click')
+    expect(written).toHaveLength(0)
+    await button(w, '取消').trigger('click')
+    expect(await result).toBeNull()
+    w.unmount()
+  })
+})
