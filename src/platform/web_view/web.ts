@@ -28,7 +28,9 @@ export class FrameWebViewHost implements WebViewHost {
     // Scripts and forms run; the page may not navigate the app itself away.
     frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox')
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin')
-    frame.style.cssText = 'display:block;width:100%;height:100%;border:0'
+    // White under the page, as a phone's web view is: a page that sets no background of its own
+    // would otherwise show its dark text on the app's dark theme.
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff'
     let lastUrl = new URL(options.url, location.href).href
 
     const currentUrl = (): string => {

@@ -216,7 +216,7 @@ describe('permission flows', () => {
   })
 })
 
-function stubFetch(status: number, chunks: string[], withLength: boolean) {
+function stubFetch(status: number, chunks: string[], withLength: boolean, announced?: number) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => {
@@ -226,7 +226,7 @@ function stubFetch(status: number, chunks: string[], withLength: boolean) {
           c.close()
         },
       })
-      const length = chunks.join('').length
+      const length = announced ?? chunks.join('').length
       return new Response(body, { status, headers: withLength ? { 'content-length': String(length) } : {} })
     }),
   )
@@ -243,6 +243,16 @@ describe('saving from a URL', () => {
     expect(written).toEqual(['picture/cat.jpg'])
     expect(saved).toEqual(['/ext/picture/cat.jpg'])
     expect(toast.showSuccessToast).toHaveBeenCalledWith('保存成功')
+  })
+
+  it('a download cut short is neither saved nor reported as done', async () => {
+    fakePermissions({})
+    stubFetch(200, ['ab'], true, 10)
+    expect(await savePictureFromUrl('https://cdn.example/p/cut.jpg')).toBe(false)
+    expect(await downloadVideo('https://cdn.example/v/cut.mp4')).toBeNull()
+    expect(written).toEqual([])
+    expect(toast.showSuccessToast).not.toHaveBeenCalled()
+    expect(toast.showErrorToast).toHaveBeenCalledWith('视频下载失败')
   })
 
   it('a picture the server refuses is not saved and shows nothing', async () => {

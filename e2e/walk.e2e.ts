@@ -1,0 +1,350 @@
+// A walk through the screens as a student meets them, on a phone-sized screen
+// in light and dark mode: the home tabs, the account pages, the academic tools
+// and the campus pages. Each screen is checked for what a student sees and
+// reaches by its words and roles, and kept as a screenshot.
+import { test, before, after } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { startHarness, type Harness } from './harness'
+import { homeTabBar, signedInPhone, snap as snapShot } from './helpers'
+import { apiState } from '../sandbox/api'
+import { CLASSMATE_FIRST_ID } from '../sandbox/account'
+
+let h: Harness
+before(async () => {
+  h = await startHarness()
+})
+after(async () => {
+  await h?.close()
+})
+
+/** The screen in light, then in dark mode (the app follows the system). */
+async function snapBoth(page: Page, name: string): Promise<void> {
+  await snapShot(h, page, `walk-${name}-light`)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
+  await snapShot(h, page, `walk-${name}-dark`)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
+}
+
+/** Back, and wait until the page below has slid in again. */
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await page.waitForFunction(() => document.querySelectorAll('.nav-enter, .nav-leave').length === 0)
+}
+
+/** Scrolls every scrolling box to its end; the title bar and its back button stay on screen. */
+async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+      const scrolls = el === document.scrollingElement || (el && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+      if (el && scrolls && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight
+    }
+  })
+  await page.waitForTimeout(200)
+  const heading = page.getByRole('heading', { name: title })
+  const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
+  for (const bar of [named, page.getByRole('button', { name: '返回' }).last()]) {
+    const box = await bar.boundingBox()
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
+  }
+}
+
+/** Nothing on the top page sticks out past the screen's right edge (unless a box clips it). */
+async function noSideways(page: Page): Promise<void> {
+  const wide = await page.evaluate(() =>
+    [...document.querySelectorAll('.nav-entry:last-child *')]
+      .filter((el) => {
+        if (el.getBoundingClientRect().right <= window.innerWidth + 1) return false
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (getComputedStyle(a).overflowX !== 'visible' && a.getBoundingClientRect().right <= window.innerWidth + 1) return false
+        }
+        return true
+      })
+      .map((el) => `${el.tagName}.${el.className}: ${(el.textContent ?? '').slice(0, 20)}`)
+      .slice(0, 5),
+  )
+  assert.deepEqual(wide, [])
+}
+
+const tab = (page: Page, name: string) => homeTabBar(page).getByRole('tab', { name })
+
+test('home tabs and the account pages', async () => {
+  const { page, context } = await signedInPhone(h)
+  await snapBoth(page, 'timetable')
+  await tab(page, '应用').click()
+  await page.getByRole('region', { name: '教务服务' }).waitFor()
+  await snapBoth(page, 'applications')
+  await tab(page, '我的').click()
+  await page.getByText('查看或修改个人资料').waitFor()
+  await snapBoth(page, 'me')
+
+  await page.getByText('查看或修改个人资料').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'my-info')
+  await back(page)
+
+  await page.getByRole('button', { name: '反馈' }).click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'feedback')
+  await back(page)
+
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('heading', { name: '设置' }).waitFor()
+  await snapBoth(page, 'settings')
+  await scrollToEndKeepingBar(page, '设置')
+  await context.close()
+})
+
+test('the pages behind the settings', async () => {
+  const { page, context } = await signedInPhone(h)
+  await tab(page, '我的').click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('heading', { name: '设置' }).waitFor()
+  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) })
+
+  await row('新消息通知').click()
+  await page.getByRole('switch', { name: '聊天消息推送' }).waitFor()
+  await snapBoth(page, 'notification')
+  await back(page)
+
+  await row('黑名单').click()
+  await page.getByRole('heading', { name: '黑名单' }).waitFor()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'blacklist')
+  await back(page)
+
+  await row('换绑手机').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'phone-change')
+  await back(page)
+
+  await row('关于墨兰').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'about')
+  await back(page)
+
+  await row('主题模式').click()
+  await page.waitForTimeout(500)
+  await snapBoth(page, 'theme-mode')
+  await context.close()
+})
+
+test('my info and its edit page', async () => {
+  const { page, context } = await signedInPhone(h)
+  await tab(page, '我的').click()
+  await page.getByText('查看或修改个人资料').click()
+  await page.getByRole('heading', { name: '我的信息' }).waitFor()
+  await page.getByText('昵称').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'edit-nickname')
+  await back(page)
+  await page.getByText('个性签名').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'edit-signature')
+  await back(page)
+  await page.getByText('性别').click()
+  await page.waitForTimeout(500)
+  await snapBoth(page, 'edit-gender')
+  await context.close()
+})
+
+test('the academic tools, bound', async () => {
+  const { page, context } = await signedInPhone(h, '13800138001')
+  await tab(page, '我的').click()
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: /^绑定教务系统/ }).click()
+  await page.getByRole('dialog', { name: '声明' }).getByText('特此声明').waitFor()
+  await snapBoth(page, 'bind-statement')
+  await page.getByRole('dialog', { name: '声明' }).getByRole('button', { name: '同意' }).click()
+  await page.getByPlaceholder('输入学号').fill('2022010101')
+  await page.getByPlaceholder('输入教务系统密码').fill('Molan@2022')
+  await snapBoth(page, 'bind')
+  await page.getByRole('button', { name: '开始绑定' }).click()
+  await page.getByText('墨兰学伴已自动导入您').waitFor()
+  await snapBoth(page, 'bind-tip')
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('heading', { name: '设置' }).waitFor()
+  await back(page)
+  await tab(page, '校务').click()
+  await page.getByText('高等数学A(下)').first().waitFor()
+  await snapBoth(page, 'timetable-bound')
+
+  const tool = async (name: string) => {
+    await tab(page, '应用').click()
+    await page.getByRole('region', { name: '教务服务' }).getByRole('button', { name }).click()
+    await page.getByRole('heading', { name }).waitFor()
+  }
+  await tool('成绩查询')
+  await page.waitForTimeout(500)
+  await snapBoth(page, 'grades-empty')
+  await page.getByRole('button', { name: /^学年学期/ }).click()
+  await snapBoth(page, 'grades-picker')
+  await page.getByRole('dialog', { name: '选择学年学期' }).getByRole('button', { name: '确定' }).click()
+  await page.getByRole('listitem').first().waitFor()
+  await snapBoth(page, 'grades-term')
+  await scrollToEndKeepingBar(page, '成绩查询')
+  await snapBoth(page, 'grades-term-scrolled')
+  await page.getByRole('button', { name: '(查看排名)' }).click()
+  await snapBoth(page, 'rank-notice')
+  await page.getByRole('dialog', { name: '绩点排名须知' }).getByRole('button', { name: '我已知晓并同意' }).click()
+  await page.getByRole('dialog', { name: '绩点排名' }).getByText(/本校排名/).waitFor()
+  await snapBoth(page, 'rank')
+  await page.getByRole('dialog', { name: '绩点排名' }).getByRole('button', { name: '确定' }).click()
+  await back(page)
+
+  await tool('空教室')
+  await snapBoth(page, 'empty-room')
+  await page.getByRole('button', { name: '查询' }).click()
+  await page.waitForTimeout(1000)
+  await snapBoth(page, 'empty-room-results')
+  await scrollToEndKeepingBar(page, '空教室')
+  await snapBoth(page, 'empty-room-scrolled')
+  await page.getByRole('button', { name: /^周次/ }).click()
+  await snapBoth(page, 'empty-room-weeks')
+  await page.getByRole('button', { name: '取消' }).click()
+  await back(page)
+
+  await tool('课程查询')
+  await snapBoth(page, 'course-search')
+  await page.getByPlaceholder('输入课程名').press('Enter')
+  await page.getByRole('article').first().waitFor()
+  await snapBoth(page, 'course-search-all')
+  await scrollToEndKeepingBar(page, '课程查询')
+  await snapBoth(page, 'course-search-scrolled')
+  await page.getByPlaceholder('输入课程名').fill('不存在的课')
+  await page.getByPlaceholder('输入课程名').press('Enter')
+  await page.waitForTimeout(1000)
+  await snapBoth(page, 'course-search-none')
+  await back(page)
+
+  await tab(page, '应用').click()
+  await page.getByRole('button', { name: '申请入驻' }).click()
+  await page.waitForTimeout(1000)
+  await snapBoth(page, 'apply-entry')
+  await context.close()
+})
+
+test('the campus pages: the roommate game, its selling flow, the own entries and a web page', async () => {
+  const { page, context } = await signedInPhone(h)
+  // From the 应用 tab: the agreement over the game page; with no round named, the pager is empty.
+  await tab(page, '应用').click()
+  await page.getByRole('region', { name: '校园生活' }).getByRole('button', { name: '卖舍友' }).click()
+  const agreement = page.getByRole('dialog', { name: '卖舍友游戏协议' })
+  await agreement.getByText('【游戏规则】').waitFor()
+  await snapBoth(page, 'roommate-agreement')
+  await agreement.getByRole('button', { name: '同意', exact: true }).click()
+  await page.getByRole('button', { name: '我要卖舍友' }).waitFor()
+  await back(page)
+
+  // From the square's strip: the running round's cards.
+  await tab(page, '校园窗').click()
+  await page.getByRole('tab', { name: '广场' }).click()
+  await page.getByRole('link', { name: '进入卖舍友' }).click()
+  // Agreed once, the agreement is not asked again.
+  await page.waitForTimeout(500)
+  assert.equal(await agreement.count(), 0)
+  await page.getByRole('button', { name: '喜欢', exact: true }).first().waitFor()
+  await snapBoth(page, 'roommate-game')
+  await page.getByRole('button', { name: '我要卖舍友' }).click()
+  await page.getByPlaceholder('学号').waitFor()
+  await snapBoth(page, 'roommate-check')
+  await page.getByPlaceholder('学号').fill('2023010200')
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByText('请确认舍友是否正确？').waitFor()
+  await snapBoth(page, 'roommate-confirm')
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await page.getByPlaceholder('给舍友取个昵称吧').waitFor()
+  await snapBoth(page, 'roommate-form')
+  await scrollToEndKeepingBar(page, '我要卖舍友')
+  await context.close()
+})
+
+test('the own roommate entries and their likers; a web page in the app', async () => {
+  const { page, context } = await signedInPhone(h)
+  await tab(page, '我的').click()
+  await page.getByRole('button', { name: '卖舍友' }).click()
+  await page.getByRole('tabpanel', { name: '我卖的' }).getByRole('article').first().waitFor()
+  await snapBoth(page, 'roommate-mine')
+  await scrollToEndKeepingBar(page, '我卖的')
+  await page.getByRole('tab', { name: '卖我的' }).click()
+  const soldMe = page.getByRole('tabpanel', { name: '卖我的' })
+  await soldMe.getByRole('article').first().waitFor()
+  await snapBoth(page, 'roommate-sold-me')
+  await soldMe.getByRole('button', { name: '查看喜欢我的列表' }).first().click()
+  await page.getByRole('heading', { name: '喜欢我的' }).waitFor()
+  await snapBoth(page, 'roommate-likers')
+  await scrollToEndKeepingBar(page, '喜欢我的')
+  await back(page)
+  await back(page)
+
+  await tab(page, '应用').click()
+  await page.getByRole('region', { name: '教务服务' }).getByRole('button', { name: '校历' }).click()
+  await page.getByTitle('网页').contentFrame().getByRole('heading', { name: '校历' }).waitFor()
+  await snapBoth(page, 'web-page')
+  // A page without a background of its own reads dark on white in dark mode too, as in a phone's web view.
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
+  assert.equal(await page.getByTitle('网页').evaluate((f) => getComputedStyle(f).backgroundColor), 'rgb(255, 255, 255)')
+  await page.emulateMedia({ colorScheme: 'light' })
+  await context.close()
+})
+
+test('fans and follows, from an application-centre entry', async () => {
+  const { page, context } = await signedInPhone(h)
+  const entry = (id: number, name: string, path: string) => ({
+    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
+    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
+  })
+  apiState(h.sandbox.ctx).scripted.push({
+    method: 'GET',
+    path: '/applications_on_type',
+    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
+  })
+  await tab(page, '应用').click()
+  await page.getByText('我的粉丝').click()
+  await page.getByRole('heading', { name: '粉丝列表' }).waitFor()
+  await page.getByRole('listitem').first().waitFor()
+  await snapBoth(page, 'fans')
+  await scrollToEndKeepingBar(page, '粉丝列表')
+  await snapBoth(page, 'fans-scrolled')
+  await back(page)
+  await page.getByText('我的关注').click()
+  await page.waitForTimeout(1000)
+  await snapBoth(page, 'follows')
+  await context.close()
+})
+
+test('long names and texts stay inside their rows on the account pages', async () => {
+  const phone = '13800138000'
+  const state = apiState(h.sandbox.ctx)
+  const me = [...state.users.values()].find((u) => u.phone === phone)!
+  const long = '很长很长的名字'.repeat(6)
+  Object.assign(me, { nickname: long, college: '计算机科学与技术学院人工智能与大数据研究院', major: 'SoftwareEngineeringAndArtificialIntelligenceInterdisciplinary', class_name: '软件工程（中外合作办学）2201班第三小组', introduction: '签名'.repeat(50) })
+  const shielded = state.users.get(CLASSMATE_FIRST_ID + 23)!
+  const shieldedName = shielded.nickname
+  shielded.nickname = 'W'.repeat(40)
+  try {
+    const { page, context } = await signedInPhone(h, phone)
+    await tab(page, '我的').click()
+    await page.getByText(long).waitFor()
+    await snapBoth(page, 'long-me')
+    await page.getByText('查看或修改个人资料').click()
+    await page.getByRole('heading', { name: '我的信息' }).waitFor()
+    await snapBoth(page, 'long-my-info')
+    await noSideways(page)
+    await back(page)
+    await page.getByRole('button', { name: '设置' }).click()
+    await page.getByRole('button', { name: /^黑名单/ }).click()
+    const row = page.getByRole('listitem', { name: 'W'.repeat(40) })
+    await row.waitFor()
+    await snapBoth(page, 'long-blacklist')
+    await noSideways(page)
+    const [name, sw] = await Promise.all([row.getByText('W'.repeat(40)).boundingBox(), row.getByText('私信').boundingBox()])
+    assert.ok(name && sw && name.x + name.width <= sw.x, `the name (${JSON.stringify(name)}) runs under the switches (${JSON.stringify(sw)})`)
+    await context.close()
+  } finally {
+    shielded.nickname = shieldedName
+  }
+})
