@@ -45,7 +45,9 @@ async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(200)
   const heading = page.getByRole('heading', { name: title })
   const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
-  for (const bar of [named, page.getByRole('button', { name: '返回' }).last()]) {
+  // A home tab has no back button: its own title then.
+  const bars = (await page.getByRole('button', { name: '返回' }).count()) > 0 ? [named, page.getByRole('button', { name: '返回' }).last()] : [named.first()]
+  for (const bar of bars) {
     const box = await bar.boundingBox()
     assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
   }
@@ -347,4 +349,28 @@ test('long names and texts stay inside their rows on the account pages', async (
   } finally {
     shielded.nickname = shieldedName
   }
+})
+
+test('the 校务 tab: its menu, the week strip, the drawer, a course and the grid scrolled to its end', async () => {
+  const { page, context } = await signedInPhone(h, '13800138002')
+  await page.getByRole('button', { name: '更多' }).click()
+  await page.getByRole('menuitem', { name: '添加课程' }).waitFor()
+  await snapBoth(page, 'timetable-menu')
+  // A tap beside the menu closes it.
+  await page.mouse.click(100, 600)
+  await page.getByRole('menuitem', { name: '添加课程' }).waitFor({ state: 'detached' })
+  await page.getByRole('heading', { name: /^第\d+周$/ }).click()
+  await page.getByRole('tablist', { name: '周次' }).waitFor()
+  await snapBoth(page, 'timetable-strip')
+  await page.getByRole('heading', { name: /^第\d+周$/ }).click()
+  await page.getByRole('button', { name: '课表设置' }).click()
+  await page.getByRole('dialog', { name: '课表设置' }).waitFor()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'timetable-drawer')
+  await page.keyboard.press('Escape')
+  await page.mouse.click(360, 400)
+  await page.getByRole('dialog', { name: '课表设置' }).waitFor({ state: 'hidden' })
+  await scrollToEndKeepingBar(page, '第')
+  await snapBoth(page, 'timetable-scrolled')
+  await context.close()
 })
