@@ -11,3 +11,8 @@ export async function timeIt(label: string, runs: number, fn: () => unknown | Pr
   console.log(`${label}: median ${median.toFixed(2)} ms, min ${sorted[0].toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms (${runs} runs)`)
   return times
 }
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}

@@ -368,3 +368,28 @@ test('log out: the login page alone on the stack, the theme kept; account deleti
   await page.getByText('该账号已注销').waitFor()
   await context.close()
 })
+
+test('fans and follows open from their 应用 entries; a row opens the user page', async () => {
+  const { page, context } = await signedInPhone(h)
+  await page.getByRole('tab', { name: '应用' }).click()
+  const entries = page.getByRole('region', { name: '社区' })
+  for (const [entry, title] of [['我的粉丝', '粉丝列表'], ['我的关注', '关注列表']]) {
+    await entries.getByRole('button', { name: entry }).click()
+    await page.getByRole('heading', { name: title }).waitFor()
+    // Every seeded classmate follows this student, who follows the first twelve back.
+    await page.getByRole('listitem', { name: '陈一帆' }).waitFor()
+    await page.getByRole('listitem', { name: '唐果' }).waitFor()
+    await page.getByText('来自【汉语言文学】').first().waitFor()
+    await snapLightAndDark(page, entry === '我的粉丝' ? 'account-fans' : 'account-follows')
+    if (title === '粉丝列表') {
+      await page.getByRole('button', { name: '返回' }).click()
+      await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' })
+    }
+  }
+  assert.equal(await page.getByRole('listitem', { name: '韩梅' }).count(), 0)
+  await page.getByRole('listitem', { name: '周小雨' }).click()
+  await page.getByRole('heading', { name: 'Ta的资料' }).waitFor()
+  await page.getByText('周小雨').last().waitFor()
+  await snap(page, 'account-follows-user')
+  await context.close()
+})

@@ -35,7 +35,7 @@ async function snapBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' })
 }
 
-test('the 校园窗 tab: 动态 with banners and moments, 广场 with the tree hole', async () => {
+test('the 校园窗 tab: 动态 with banners and moments, 广场 with the roommate strip and the tree hole, 资讯 with articles by site', async () => {
   const { page, context } = await signedInPhone('13800138101')
   await openCampusTab(page)
   await page.getByRole('region', { name: '轮播图' }).waitFor()
@@ -44,10 +44,31 @@ test('the 校园窗 tab: 动态 with banners and moments, 广场 with the tree h
   await page.getByText('欢迎新同学来到墨兰大学！').waitFor()
   await snapBoth(page, 'feed-tab')
   await page.getByRole('tab', { name: '广场' }).click()
+  await page.getByRole('heading', { name: '卖舍友' }).waitFor()
+  await page.getByRole('link', { name: '进入卖舍友' }).getByText('查看更多》').waitFor()
   await page.getByRole('heading', { name: '树洞' }).waitFor()
   await page.getByRole('article', { name: /的树洞$/ }).first().waitFor()
   await snapBoth(page, 'feed-square')
   assert.ok((await page.getByRole('article', { name: /的树洞$/ }).count()) >= 10)
+
+  // 资讯: articles of every site, then of the one picked.
+  await page.getByRole('tab', { name: /^资讯/ }).click()
+  const articles = page.getByRole('link').filter({ hasText: /（\d+）/ })
+  await articles.first().waitFor()
+  const sitesOf = async () => new Set((await articles.allInnerTexts()).map((t) => /墨兰大学\S+/.exec(t)?.[0]))
+  assert.ok((await sitesOf()).size > 1, 'articles of several sites')
+  // The label of the site comes a moment after the tab is chosen.
+  await page.getByRole('tab', { name: /^资讯\s*\(全部\)$/ }).waitFor()
+  await snapBoth(page, 'feed-information')
+  await page.getByRole('button', { name: '选择站点' }).click()
+  const picker = page.getByRole('dialog', { name: '选择你感兴趣的站点' })
+  await picker.getByRole('radio', { name: '墨兰大学教务处' }).click()
+  await picker.waitFor({ state: 'detached' })
+  await page.getByRole('tab', { name: /^资讯\s*\(教务处\)$/ }).waitFor()
+  // The list is replaced once the site's first page is in.
+  for (let i = 0; i < 50 && (await sitesOf()).size > 1; i++) await page.waitForTimeout(100)
+  assert.deepEqual([...(await sitesOf())], ['墨兰大学教务处'])
+  await snapBoth(page, 'feed-information-site')
   await context.close()
 })
 
@@ -168,6 +189,9 @@ test("another student's moments from their page", async () => {
   const author = (await card.getByRole('button', { name: /的头像$/ }).getAttribute('aria-label'))!.replace(/的头像$/, '')
   await card.getByRole('button', { name: /的头像$/ }).click()
   await page.getByRole('heading', { name: 'Ta的资料' }).waitFor()
+  await page.getByText(author, { exact: true }).filter({ visible: true }).first().waitFor()
+  assert.equal(await page.getByText(/null/).filter({ visible: true }).count(), 0)
+  await snapBoth(page, 'feed-user-detail')
   await page.getByText('Ta的动态').click()
   await page.getByRole('heading', { name: 'Ta的动态' }).waitFor()
   const cards = page.getByRole('article', { name: `${author}的动态` })
@@ -176,6 +200,29 @@ test("another student's moments from their page", async () => {
   assert.equal(await page.getByRole('article').count(), await cards.count())
   await snapBoth(page, 'feed-user-moments')
   await cards.first().click({ position: { x: 200, y: 20 } })
+  await page.getByRole('heading', { name: '动态详情' }).waitFor()
+  await context.close()
+})
+
+test('a topic from the 应用 tab: a keyword narrows it to the matching moments', async () => {
+  const { page, context } = await signedInPhone('13800138103')
+  await homeTabBar(page).getByRole('tab', { name: '应用' }).click()
+  await page.getByRole('region', { name: '社区' }).getByRole('button', { name: '失物招领' }).click()
+  await page.getByRole('heading', { name: '失物招领' }).waitFor()
+  const cards = page.getByRole('article')
+  await cards.filter({ hasText: '丢失一个黑色耳机盒' }).waitFor()
+  const all = await cards.count()
+  assert.equal(await page.getByRole('button', { name: '发布动态' }).count(), 0)
+
+  const field = page.getByRole('searchbox', { name: '关键字' })
+  await field.fill('捡到')
+  await field.press('Enter')
+  await cards.filter({ hasText: '丢失一个黑色耳机盒' }).waitFor({ state: 'detached' })
+  const texts = await cards.allInnerTexts()
+  assert.ok(texts.length >= 2 && texts.length < all, `${texts.length} of ${all} moments match`)
+  for (const t of texts) assert.match(t, /捡到/)
+  await snapBoth(page, 'feed-topic-search')
+  await cards.filter({ hasText: '一串钥匙' }).click({ position: { x: 200, y: 20 } })
   await page.getByRole('heading', { name: '动态详情' }).waitFor()
   await context.close()
 })

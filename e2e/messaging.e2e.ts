@@ -103,6 +103,12 @@ test('two students: the message tab, notices, and a chat with every kind of mess
   await mo.getByText('[语音]').waitFor()
   await mo.getByRole('status', { name: '4条未读' }).waitFor()
   await snap(h, pb, 'messages-tab-peer')
+  await pb.getByRole('button', { name: '评论消息' }).click()
+  await pb.getByRole('heading', { name: '消息列表' }).waitFor()
+  await pb.getByText('小墨 评论了你的动态：好看！').last().waitFor()
+  await snap(h, pb, 'messages-comment-notices-dark')
+  await pb.getByRole('button', { name: '返回' }).last().click()
+  await pb.getByRole('heading', { name: '消息列表' }).waitFor({ state: 'detached' })
   await mo.click()
   await pb.getByRole('heading', { name: '小墨' }).waitFor()
   for (const name of ['明天见', '😊', '图片']) await bubble(pb, name).waitFor()
@@ -149,4 +155,52 @@ test('two students: the message tab, notices, and a chat with every kind of mess
   assert.equal(await bubble(back, '😊').count(), 0, 'the deleted message stays deleted')
   await a.context.close()
   await b.context.close()
+})
+
+/** The contrast ratio of a link's text against the nearest background behind it (plain script: the page runs it as written). */
+const CONTRAST = `(el) => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number)
+  const lum = ([r, g, b]) => {
+    const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+  }
+  const clear = (e) => { const c = getComputedStyle(e).backgroundColor; return c === 'transparent' || rgb(c)[3] === 0 }
+  let bg = el
+  while (bg.parentElement && clear(bg)) bg = bg.parentElement
+  const [a, b] = [lum(rgb(getComputedStyle(el).color)), lum(rgb(getComputedStyle(bg).backgroundColor))]
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+}`
+
+const contrastOf = (page: Page, name: string) =>
+  chatLog(page)
+    .getByRole('link', { name, exact: true })
+    .evaluate((el, body) => (new Function(`return ${body}`)() as (e: Element) => number)(el), CONTRAST)
+
+test('links in sent and received bubbles stay readable, light and dark; markup in a text is shown as typed', async () => {
+  const j = await signedInPhone(h, '13800138002')
+  const page = j.page
+  const received = 'https://www.example.com/timetable'
+  const markup = '<b>粗</b><img src=x onerror="window.__injected=1">'
+  for (const text of [`${received} 课表在这`, markup]) {
+    const r = await fetch(`${h.sandbox.url}/__sandbox/im/send-text`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ from: '10002', to: '10003', text }) })
+    assert.equal(r.status, 200)
+  }
+  await messagesTab(page).click()
+  await page.getByRole('button', { name: '兰兰', exact: true }).click()
+  await bubble(page, markup).waitFor()
+  assert.equal(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected), undefined)
+  const sent = 'https://www.example.com/library'
+  await page.getByRole('textbox', { name: '输入消息' }).fill(`${sent} 图书馆`)
+  await page.getByRole('button', { name: '发送' }).click()
+  await allSent(page)
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.waitForTimeout(300)
+    for (const link of [received, sent]) {
+      const ratio = await contrastOf(page, link)
+      assert.ok(ratio >= 3, `${link} is readable in ${scheme} (${ratio.toFixed(2)}:1)`)
+    }
+    await snap(h, page, `chat-links-${scheme}`)
+  }
+  await j.context.close()
 })

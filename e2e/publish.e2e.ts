@@ -8,6 +8,7 @@ import { feedState } from '../sandbox/feed'
 import { startHarness, type Harness } from './harness'
 import { homeTabBar, signedInPhone, snap as snapShot } from './helpers'
 import { makePng } from './fixtures/png'
+import { classmatePhone } from '../sandbox/account'
 
 let h: Harness
 before(async () => {
@@ -68,6 +69,15 @@ test('a moment with text and two pictures goes to the top of the 动态 list', a
   await first.getByText(text).waitFor()
   await first.getByRole('button', { name: '图片2' }).waitFor()
   await inPlace(first)
+  // The refresh's head folds away before the list is shot.
+  await page.getByText('刷新成功').waitFor({ state: 'hidden' }).catch(() => {})
+  const banner = page.getByRole('region', { name: '轮播图' })
+  for (let top = NaN, i = 0; i < 40; i++) {
+    const now = (await banner.boundingBox())?.y
+    if (now === top) break
+    top = now ?? NaN
+    await page.waitForTimeout(50)
+  }
   await snap(page, 'publish-moment-in-list')
 
   const sent = feedState(h.sandbox.ctx).published.find((p) => p.content === text)!
@@ -123,5 +133,39 @@ test('a tree-hole post with a voice clip shows in the tree hole', async () => {
   const key = new URL(audio.url).pathname.replace(/^\/oss\//, '')
   assert.match(key, /^VuroOnline\/audio\/[0-9a-f]{32}\.m4a$/)
   assert.ok(apiState(h.sandbox.ctx).objects.has(key), 'the clip is in the object store')
+  await context.close()
+})
+
+test('我的发布 keeps the own moment under 动态 and the tree-hole post under 树洞', async () => {
+  const { page, context } = await signedInPhone(h, classmatePhone(3))
+  await openCampusTab(page)
+  const moment = '周末去植物园写生，有人一起吗'
+  await page.getByRole('button', { name: '发布动态' }).click()
+  await page.getByPlaceholder('这一刻的想法...').fill(moment)
+  await page.getByRole('button', { name: '发布' }).click()
+  await page.getByRole('article').first().getByText(moment).waitFor()
+  await page.getByRole('tab', { name: '广场' }).click()
+  await page.getByRole('button', { name: '对我说' }).click()
+  const hole = '今天终于把论文交上去了'
+  await page.getByPlaceholder('你想给树洞说什么...').fill(hole)
+  await page.getByRole('button', { name: '发布' }).click()
+  await page.getByRole('article', { name: /的树洞$/ }).first().getByText(hole).waitFor()
+
+  await homeTabBar(page).getByRole('tab', { name: '我的' }).click()
+  await page.getByRole('button', { name: '我的发布' }).click()
+  await page.getByRole('heading', { name: '我的发布' }).waitFor()
+  await page.getByRole('article', { name: /的动态$/ }).getByText(moment).waitFor()
+  // Each post is drawn only in its own kind's list (covered pages stay mounted, hidden).
+  const shown = (kind: string, text: string) => page.getByRole('article', { name: new RegExp(`的${kind}$`) }).filter({ hasText: text }).filter({ visible: true }).count()
+  assert.deepEqual([await shown('动态', moment), await shown('动态', hole), await shown('树洞', moment)], [1, 0, 0])
+  await page.getByText('刷新完成').filter({ visible: true }).first().waitFor({ state: 'detached' })
+  await snapBoth(page, 'my-posts-moments')
+  await page.getByRole('tab', { name: '树洞' }).click()
+  const post = page.getByRole('article', { name: /的树洞$/ }).filter({ hasText: hole })
+  await post.waitFor()
+  await inPlace(post)
+  await snapBoth(page, 'my-posts-tree-hole')
+  await post.click()
+  await page.getByRole('heading', { name: '树洞详情' }).waitFor()
   await context.close()
 })

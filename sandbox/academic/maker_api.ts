@@ -134,6 +134,10 @@ const icons: Record<string, [string, string]> = {
   wall: ['墙', '#e94b7b'],
   market: ['市', '#1fa2c7'],
   game: ['戏', '#7b8794'],
+  lost: ['失', '#ef6c00'],
+  checkin: ['卡', '#43a047'],
+  fans: ['粉', '#d81b60'],
+  follows: ['关', '#3949ab'],
 }
 
 export function applicationGroups(origin: string): Record<string, unknown>[] {
@@ -167,6 +171,16 @@ export function applicationGroups(origin: string): Record<string, unknown>[] {
         app(2, '二手市场', 'market', { kind: 1, status: 1, path: '/application/second_hand' }),
         app(2, '申请入驻', 'apply', { kind: 3, status: 1, path: '', ico_type: 2, ico: 'apply' }),
         app(2, '校园小游戏', 'game', { kind: 2, status: 1, path: `${origin}/pages/games` }, { description: 'campus mini game' }),
+      ],
+    },
+    {
+      // Topics of the feed and the account's lists, which only entries like these open.
+      name: '社区',
+      apps: [
+        app(3, '失物招领', 'lost', { kind: 1, status: 1, path: '/moment?subjectId=3&search=true&title=失物招领' }),
+        app(3, '学习打卡', 'checkin', { kind: 1, status: 1, path: '/moment?subjectId=5&search=true&title=学习打卡&publish=true' }),
+        app(3, '我的粉丝', 'fans', { kind: 1, status: 1, path: '/me/fans' }),
+        app(3, '我的关注', 'follows', { kind: 1, status: 1, path: '/me/attention' }),
       ],
     },
   ]

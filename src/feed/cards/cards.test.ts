@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import MomentCard from './MomentCard.vue'
 import TreeHoleCard from './TreeHoleCard.vue'
+import ExpandableText from './ExpandableText.vue'
 import { MomentItem } from '../records'
 import { momentJson } from '../__fixtures__/moments'
 
@@ -116,5 +117,46 @@ describe('TreeHoleCard', () => {
     expect(onTap).not.toHaveBeenCalled()
     await w.get('.tree-hole-box').trigger('click')
     expect(onTap).toHaveBeenCalledWith(m)
+  })
+})
+
+describe('ExpandableText', () => {
+  // happy-dom lays nothing out: the text is as tall as these say.
+  function tallText() {
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(200)
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(96)
+  }
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  it('a long text offers 展开 once the first layout is reported, without measuring before it', async () => {
+    const reports: (() => void)[] = []
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: () => void) {}
+        observe() {
+          reports.push(() => this.cb())
+        }
+        disconnect() {}
+      },
+    )
+    tallText()
+    const w = mount(ExpandableText, { props: { text: '很长的一段话', collapsible: true, maxLines: 4 } })
+    await flushPromises()
+    expect(w.text()).not.toContain('展开')
+    reports.forEach((r) => r())
+    await flushPromises()
+    expect(w.text()).toContain('展开')
+  })
+
+  it('without a resize observer the text is measured when mounted', async () => {
+    vi.stubGlobal('ResizeObserver', undefined)
+    tallText()
+    const w = mount(ExpandableText, { props: { text: '很长的一段话', collapsible: true, maxLines: 4 } })
+    await flushPromises()
+    expect(w.text()).toContain('展开')
   })
 })

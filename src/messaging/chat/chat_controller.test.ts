@@ -4,6 +4,7 @@ import {
   ImConversation,
   ImEventBus,
   ImMessage,
+  ImUserInfo,
   ImageMessageContent,
   MessageDirection,
   MessageStatus,
@@ -12,6 +13,7 @@ import {
   SoundMessageContent,
   TextMessageContent,
   TypingMessageContent,
+  UserInfoUpdatedEvent,
   VoicePlayStateEvent,
   type MessageContent,
 } from '../im_client'
@@ -146,6 +148,26 @@ describe('merging messages into the chat', () => {
     const newer = newUiMessage(msg({ serverTime: 1_000_000 + gap }))
     markTimes([newer, older])
     expect([newer.showTime, older.showTime]).toEqual([shown, true])
+  })
+})
+
+describe('the page title', () => {
+  it.each([
+    ['a display name', { displayName: '兰兰' }, '兰兰'],
+    ['no display name, a friend alias', { displayName: null, friendAlias: '同桌' }, '同桌'],
+    ['an empty display name', { displayName: '' }, String(PEER)],
+    ['no name at all', { displayName: null }, String(PEER)],
+  ])('a peer with %s is titled by it', async (_, fields, title) => {
+    const peer = Object.assign(new ImUserInfo(), { uid: String(PEER), name: '' }, fields)
+    const { c, bus } = setup({ fetchImUserInfo: vi.fn(async () => peer) } as Partial<ChatClient>)
+    c.onInit()
+    await flush()
+    expect(c.peerName.value).toBe(title)
+    c.peerName.value = 'x'
+    bus.fire(new UserInfoUpdatedEvent([peer]))
+    await flush()
+    expect(c.peerName.value).toBe(title)
+    c.onClose()
   })
 })
 
@@ -314,6 +336,15 @@ describe('taps and the menu', () => {
     c.chatMessages.value = [a, b]
     await c.deleteMessage(a)
     expect(c.chatMessages.value).toEqual([b])
+  })
+
+  it('deletes only the chosen one of several server messages the store does not hold', async () => {
+    const { c, client } = setup()
+    const [a, b, d] = [newUiMessage(msg()), newUiMessage(msg({ messageId: 0 })), newUiMessage(msg({ messageId: 0 }))]
+    c.chatMessages.value = [a, b, d]
+    await c.deleteMessage(b)
+    expect(c.chatMessages.value).toEqual([a, d])
+    expect(client.deleteImMessage).not.toHaveBeenCalled()
   })
 
   it('releases the player and its subscriptions when the chat closes', async () => {

@@ -373,12 +373,15 @@ export class ChatController extends LoadStateController {
 
   async deleteMessage(entry: UiMessage): Promise<void> {
     const id = entry.message.messageId
-    try {
-      await this.client.deleteImMessage(id)
-    } catch (e) {
-      log.warn('message not deleted:', String(e))
+    // A server message the store does not hold (id 0) has nothing to delete there, and shares its id with others like it.
+    if (id !== 0) {
+      try {
+        await this.client.deleteImMessage(id)
+      } catch (e) {
+        log.warn('message not deleted:', String(e))
+      }
     }
-    this.chatMessages.value = this.chatMessages.value.filter((e) => e.message.messageId !== id)
+    this.chatMessages.value = this.chatMessages.value.filter((e) => (id === 0 ? e !== entry : e.message.messageId !== id))
     markTimes(this.chatMessages.value)
   }
 
@@ -394,9 +397,9 @@ export class ChatController extends LoadStateController {
   }
 }
 
-/** The page title of a user: the display name, else the preferred name. */
+/** The name a user is shown by: the display name, else the preferred name; an empty one counts as none, down to the id. */
 export function nameOf(u: ImUserInfo): string {
-  return u.displayName ?? u.preferredName
+  return u.displayName || u.preferredName || u.uid
 }
 
 /** Time labels: the oldest entry always, every other one more than a minute after the next older one. */

@@ -110,6 +110,15 @@ describe('the notice list', () => {
     expect(fetch).toHaveBeenLastCalledWith(2, 2)
   })
 
+  it('a first load that fails ends the refresh, says so, and a pull loads the list', async () => {
+    const pages: Record<number, ChatMessageRecord[] | Error> = { 1: new Error('down') }
+    const { c } = await setup(pages)
+    expect([c.refresh.value.refreshing, c.refresh.value.refreshFailed, c.records.value]).toEqual([false, true, []])
+    pages[1] = [record(1, { status: 1 })]
+    await c.onRefresh()
+    expect([c.refresh.value.refreshFailed, c.records.value.length]).toEqual([false, 1])
+  })
+
   it('asks for the same page again after a failed load-more, keeping the list', async () => {
     const pages: Record<number, ChatMessageRecord[] | Error> = { 1: [record(1, { status: 1 })], 2: new Error('down') }
     const { c, fetch } = await setup(pages)

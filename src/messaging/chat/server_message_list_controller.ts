@@ -16,6 +16,8 @@ export interface RefreshState {
   loading: boolean
   finished: boolean
   failed: boolean
+  /** The last pull (or the first load) failed. */
+  refreshFailed: boolean
 }
 
 export class ServerMessageListController extends LoadStateController {
@@ -23,7 +25,7 @@ export class ServerMessageListController extends LoadStateController {
   page = 1
   readonly records = shallowRef<ChatMessageRecord[]>([])
   unreadIds: number[] = []
-  readonly refresh = shallowRef<RefreshState>({ refreshing: false, loading: false, finished: false, failed: false })
+  readonly refresh = shallowRef<RefreshState>({ refreshing: false, loading: false, finished: false, failed: false, refreshFailed: false })
   private readonly deps: NoticeListDeps
   private generation = 0
 
@@ -45,7 +47,8 @@ export class ServerMessageListController extends LoadStateController {
 
   override onReady(): void {
     this.refresh.value = { ...this.refresh.value, refreshing: true }
-    void this.onRefresh()
+    // The API client has told the failure; the page says a pull tries again.
+    this.onRefresh().catch((e: unknown) => log.warn('notices not loaded:', String(e)))
     super.onReady()
   }
 
@@ -66,9 +69,9 @@ export class ServerMessageListController extends LoadStateController {
       if (generation !== this.generation || this.isClosed) return
       this.page = 1
       this.records.value = list
-      this.setRefresh({ refreshing: false, finished: false, failed: false })
+      this.setRefresh({ refreshing: false, finished: false, failed: false, refreshFailed: false })
     } catch (e) {
-      if (generation === this.generation) this.setRefresh({ refreshing: false })
+      if (generation === this.generation) this.setRefresh({ refreshing: false, refreshFailed: true })
       throw e
     }
   }

@@ -53,3 +53,30 @@ describe('a received batch in one transaction', () => {
     store.close()
   })
 })
+
+describe('marking a conversation read', () => {
+  it('marks every unread message of a long conversation, and only its own, while pages of it can still be read', async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    await store.storeIncoming(Array.from({ length: 450 }, (_, i) => inc(msg(alice, `a${i}`, i), i === 3 ? { mention: 1 } : {})))
+    await store.storeIncoming([inc(msg(group, 'g', 1000))])
+    let cleared = false
+    const clearing = store.clearUnread(alice).then((found) => {
+      cleared = true
+      return found
+    })
+    // A chat's first pages are read while its older messages are still being marked.
+    const page = await store.listMessages(alice, 0, 20)
+    expect([page.length, cleared]).toEqual([20, false])
+    expect(await clearing).toBe(true)
+    const all = await store.listMessages(alice, 0, 1000)
+    expect([all.length, all.filter((m) => m.status !== 6).length]).toEqual([450, 0])
+    const convs = await store.listConversations([0, 1], [0])
+    expect(convs.map((c) => [c.key, c.unread, c.unreadMention])).toEqual([
+      ['1|0|g1', 1, 0],
+      ['0|0|alice', 0, 0],
+    ])
+    expect((await store.listMessages(group, 0, 10)).map((m) => m.status)).toEqual([5])
+    expect(await store.clearUnread({ type: 0, target: 'nobody', line: 0 })).toBe(false)
+    store.close()
+  })
+})

@@ -1,7 +1,8 @@
 // The stand-in SDK's local store in IndexedDB, one database per IM user:
 // messages (local messageId > 0, unique messageUid), conversations with their
 // unread counts, user infos and settings. Every change that belongs together
-// runs in one transaction, so a batch is stored whole or not at all.
+// runs in one transaction, so a batch is stored whole or not at all (marking
+// a long conversation read goes in slices, see clearUnread).
 import type { ConversationWire, WireMap } from './index'
 
 export interface StoredMessage {
@@ -51,6 +52,8 @@ const STATUS_MENTIONED = 3
 const STATUS_ALL_MENTIONED = 4
 const STATUS_READED = 6
 const UNREAD_STATES = new Set([STATUS_MENTIONED, STATUS_ALL_MENTIONED, 5])
+/** Messages walked per transaction when a conversation is marked read. */
+const MARK_READ_SLICE = 100
 
 export function conversationKey(c: ConversationWire): string {
   return `${c.type}|${c.line}|${c.target}`
@@ -143,8 +146,8 @@ export class ImStore {
     this.db.close()
   }
 
-  private tx(stores: string[], mode: IDBTransactionMode): IDBTransaction {
-    return this.db.transaction(stores, mode)
+  private tx(stores: string[], mode: IDBTransactionMode, options?: IDBTransactionOptions): IDBTransaction {
+    return this.db.transaction(stores, mode, options)
   }
 
   // ---- messages ----
@@ -380,32 +383,62 @@ export class ImStore {
     )
   }
 
-  /** Zeroes the unread counts and marks unread messages read; false when there is no such conversation. */
+  /**
+   * Zeroes the unread counts and marks unread messages read, newest first;
+   * false when there is no such conversation. The counts change at once; the
+   * marks go in slices of their own transactions, so opening a chat with
+   * thousands unread still reads its pages while they are marked. Only a
+   * counted message is stored unread, so the walk ends once it has marked as
+   * many as were counted.
+   */
   async clearUnread(c: ConversationWire): Promise<boolean> {
     const key = conversationKey(c)
-    const tx = this.tx(['messages', 'conversations'], 'readwrite')
+    const tx = this.tx(['conversations'], 'readwrite')
     const finished = done(tx)
     const conversations = tx.objectStore('conversations')
     const conv = (await req(conversations.get(key))) as StoredConversation | undefined
-    if (conv) {
+    const counted = conv?.unread ?? 0
+    if (conv && (conv.unread || conv.unreadMention || conv.unreadMentionAll)) {
       conv.unread = 0
       conv.unreadMention = 0
       conv.unreadMentionAll = 0
       conversations.put(conv)
-      const cursorReq = tx.objectStore('messages').index('conv').openCursor(IDBKeyRange.bound([key, 1], [key, Number.MAX_SAFE_INTEGER]))
-      await new Promise<void>((resolve, reject) => {
-        cursorReq.onerror = () => reject(cursorReq.error)
-        cursorReq.onsuccess = () => {
-          const cursor = cursorReq.result
-          if (!cursor) return resolve()
-          const m = cursor.value as StoredMessage
-          if (UNREAD_STATES.has(m.status)) cursor.update({ ...m, status: STATUS_READED })
-          cursor.continue()
-        }
-      })
     }
     await finished
-    return conv !== undefined
+    if (!conv) return false
+    let below = Number.MAX_SAFE_INTEGER
+    for (let left = counted; left > 0 && below > 1; ) {
+      const slice = await this.markReadBelow(key, below, left)
+      below = slice.next
+      left -= slice.marked
+    }
+    return true
+  }
+
+  /** Marks read up to `wanted` unread messages below a messageId, walking one slice; gives where the next slice starts (1 at the end). */
+  private async markReadBelow(key: string, below: number, wanted: number): Promise<{ next: number; marked: number }> {
+    // Relaxed: a slice lost to a crash leaves messages marked unread that no count holds any more.
+    const tx = this.tx(['messages'], 'readwrite', { durability: 'relaxed' })
+    const finished = done(tx)
+    const cursorReq = tx.objectStore('messages').index('conv').openCursor(IDBKeyRange.bound([key, 1], [key, below - 1]), 'prev')
+    let walked = 0
+    let marked = 0
+    const next = await new Promise<number>((resolve, reject) => {
+      cursorReq.onerror = () => reject(cursorReq.error)
+      cursorReq.onsuccess = () => {
+        const cursor = cursorReq.result
+        if (!cursor) return resolve(1)
+        const m = cursor.value as StoredMessage
+        if (UNREAD_STATES.has(m.status)) {
+          cursor.update({ ...m, status: STATUS_READED })
+          marked++
+        }
+        if (++walked >= MARK_READ_SLICE || marked >= wanted) return resolve(m.messageId!)
+        cursor.continue()
+      }
+    })
+    await finished
+    return { next, marked }
   }
 
   /** Keeps a conversation's draft (made when the conversation is new); an empty text clears it. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mediaFileName } from './index'
+import { freeFileName } from './free_name'
 
 describe('mediaFileName', () => {
   it.each([
@@ -13,5 +14,18 @@ describe('mediaFileName', () => {
     ['https://cdn.example/', ''],
   ])('%s is named %j', (path, name) => {
     expect(mediaFileName(path)).toBe(name)
+  })
+})
+
+describe('freeFileName', () => {
+  it.each([
+    ['cat.jpg', [], 'cat.jpg'],
+    ['cat.jpg', ['cat.jpg'], 'cat (2).jpg'],
+    ['cat.jpg', ['cat.jpg', 'cat (2).jpg', 'cat (3).jpg'], 'cat (4).jpg'],
+    ['clip.tar.gz', ['clip.tar.gz'], 'clip.tar (2).gz'],
+    ['README', ['README'], 'README (2)'],
+    ['.hidden', ['.hidden'], '.hidden (2)'],
+  ])('%s with %j taken is %s', async (name, taken, free) => {
+    expect(await freeFileName(name, async (n) => (taken as string[]).includes(n))).toBe(free)
   })
 })

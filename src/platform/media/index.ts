@@ -31,7 +31,7 @@ export interface MediaService {
   /** Picks up to `limit` assets of the given kinds; empty when the user cancels. */
   pickFromGallery(options: { kinds: GalleryKinds; limit: number }): Promise<PickedFile[]>
   readFile(path: string): Promise<Blob>
-  /** Writes `data` as `folder/name` under the app's external media directory; returns its path. */
+  /** Writes `data` as `folder/name` under the app's external media directory, never over a file already there (see `freeFileName`); returns its path. */
   writeFile(folder: string, name: string, data: Blob): Promise<string>
   /** A URL an <img> or <video> can show. */
   displayUrl(path: string): string

@@ -5,6 +5,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Camera, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { GalleryKinds, MediaService, PickedFile } from './index'
+import { freeFileName } from './free_name'
 
 interface GallerySaverPlugin {
   saveFileToGallery(options: { file: string; name: string | null; isReturnPathOfIOS: boolean }): Promise<{ isSuccess?: boolean; filePath?: string } | null>
@@ -84,8 +85,9 @@ export const nativeMedia: MediaService = {
     return res.blob()
   },
   async writeFile(folder, name, data) {
+    const exists = (n: string) => Filesystem.stat({ path: `${folder}/${n}`, directory: Directory.External }).then(() => true, () => false)
     const r = await Filesystem.writeFile({
-      path: `${folder}/${name}`,
+      path: `${folder}/${await freeFileName(name, exists)}`,
       data: await blobToBase64(data),
       directory: Directory.External,
       recursive: true,

@@ -175,6 +175,18 @@ describe('SafeImage', () => {
     expect(again.attributes('data-state')).toBe('loaded')
   })
 
+  it('a lazy picture stays in place, unseen, while it loads (a hidden one is never fetched), then shows', async () => {
+    const w = mount(SafeImage, { props: { src: 'https://img.example/x.jpg', lazy: true } })
+    const img = w.find('img.safe-image-img')
+    expect(img.attributes('loading')).toBe('lazy')
+    expect(img.attributes('style') ?? '').not.toContain('display: none')
+    expect(img.classes()).toContain('safe-image-waiting')
+    expect(w.find('.safe-image-loading').exists()).toBe(true)
+    await img.trigger('load')
+    expect(w.find('img.safe-image-img').classes()).not.toContain('safe-image-waiting')
+    expect(w.find('.safe-image-loading').exists()).toBe(false)
+  })
+
   it('lays the image out in the given size', () => {
     const w = mount(SafeImage, { props: { src: 'assets/img/app_icon.png', width: 40, height: 30 } })
     expect(w.attributes('style')).toContain('width: 40px')

@@ -39,6 +39,8 @@ export async function downloadFile(url: string, onProgress?: DownloadProgress, r
       received += value.byteLength
       onProgress?.(received, total)
     }
+    // A reply cut short is no file: it must not be saved as one.
+    if (total > 0 && received < total) throw new Error(`download ended at ${received} of ${total} bytes`)
     return { status: res.status, data: new Blob(chunks as BlobPart[], { type }) }
   } finally {
     if (timer) clearTimeout(timer)

@@ -216,7 +216,7 @@ describe('permission flows', () => {
   })
 })
 
-function stubFetch(status: number, chunks: string[], withLength: boolean) {
+function stubFetch(status: number, chunks: string[], withLength: boolean, announced?: number) {
   vi.stubGlobal(
     'fetch',
     vi.fn(async () => {
@@ -226,7 +226,7 @@ function stubFetch(status: number, chunks: string[], withLength: boolean) {
           c.close()
         },
       })
-      const length = chunks.join('').length
+      const length = announced ?? chunks.join('').length
       return new Response(body, { status, headers: withLength ? { 'content-length': String(length) } : {} })
     }),
   )
@@ -240,9 +240,31 @@ describe('saving from a URL', () => {
     fakePermissions({})
     stubFetch(200, ['ab', 'cd', 'ef'], withLength)
     expect(await savePictureFromUrl('https://cdn.example/p/cat.jpg')).toBe(true)
-    expect(written).toEqual(['picture/cat.jpg'])
-    expect(saved).toEqual(['/ext/picture/cat.jpg'])
+    expect(written).toEqual([expect.stringMatching(/^picture\/cat_[0-9a-z]+\.jpg$/)])
+    expect(saved).toEqual([`/ext/${written[0]}`])
     expect(toast.showSuccessToast).toHaveBeenCalledWith('保存成功')
+  })
+
+  it('two files of the same name are saved side by side, never one over the other', async () => {
+    fakePermissions({})
+    stubFetch(200, ['ab'], true)
+    await savePictureFromUrl('https://cdn.example/a/image.jpg')
+    await savePictureFromUrl('https://cdn.example/b/image.jpg')
+    const first = await downloadVideo('https://cdn.example/a/clip.mp4')
+    const second = await downloadVideo('https://cdn.example/b/clip.mp4')
+    expect(new Set(written).size).toBe(4)
+    expect(first).not.toBe(second)
+    expect(first).toMatch(/^\/ext\/video\/clip_[0-9a-z]+\.mp4$/)
+  })
+
+  it('a download cut short is neither saved nor reported as done', async () => {
+    fakePermissions({})
+    stubFetch(200, ['ab'], true, 10)
+    expect(await savePictureFromUrl('https://cdn.example/p/cut.jpg')).toBe(false)
+    expect(await downloadVideo('https://cdn.example/v/cut.mp4')).toBeNull()
+    expect(written).toEqual([])
+    expect(toast.showSuccessToast).not.toHaveBeenCalled()
+    expect(toast.showErrorToast).toHaveBeenCalledWith('视频下载失败')
   })
 
   it('a picture the server refuses is not saved and shows nothing', async () => {
@@ -265,7 +287,8 @@ describe('saving from a URL', () => {
   it('a video download lands in the video folder and says where', async () => {
     fakePermissions({})
     stubFetch(200, ['mp4'], false)
-    expect(await downloadVideo('https://cdn.example/v/clip.mp4')).toBe('/ext/video/clip.mp4')
-    expect(toast.showSuccessToast).toHaveBeenCalledWith('视频已下载到/ext/video/clip.mp4')
+    const path = await downloadVideo('https://cdn.example/v/clip.mp4')
+    expect(path).toMatch(/^\/ext\/video\/clip_[0-9a-z]+\.mp4$/)
+    expect(toast.showSuccessToast).toHaveBeenCalledWith(`视频已下载到${path}`)
   })
 })
