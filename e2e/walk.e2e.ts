@@ -374,3 +374,47 @@ test('the 校务 tab: its menu, the week strip, the drawer, a course and the gri
   await snapBoth(page, 'timetable-scrolled')
   await context.close()
 })
+
+test('the about page\'s links, the update check, and the questions of the settings', async () => {
+  const { page, context } = await signedInPhone(h, '13800138001')
+  await tab(page, '我的').click()
+  await page.getByRole('button', { name: '设置' }).click()
+  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) })
+  await row('关于墨兰').click()
+  await page.getByRole('heading', { name: '关于墨兰' }).waitFor()
+  for (const link of ['用户协议', '隐私政策', '第三方信息共享清单']) {
+    await row(link).click()
+    await page.getByTitle('网页').waitFor()
+    await page.waitForTimeout(800)
+    await snapBoth(page, `about-${link}`)
+    await back(page)
+  }
+  // The download page and the filing lookup open outside the app.
+  for (const [name, link] of [['下载主页', row('下载主页')], ['filing', page.getByRole('button', { name: /ICP备/ })]] as const) {
+    const opened = context.waitForEvent('page', { timeout: 5000 })
+    await link.click()
+    const outside = await opened
+    await outside.close()
+    assert.equal(await page.getByTitle('网页').count(), 0, name)
+  }
+  await row('版本更新').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'about-update-check')
+  await back(page)
+
+  await row('注销账号').click()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'settings-delete-question')
+  await page.getByRole('button', { name: '取消' }).click()
+  await row('退出登录').click()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'settings-logout-question')
+  await page.getByRole('button', { name: '取消' }).click()
+  await row('更换主题风格').click()
+  await page.getByRole('dialog', { name: '主题选择' }).waitFor()
+  await snapBoth(page, 'settings-theme-colours')
+  await page.getByRole('button', { name: '取消' }).click()
+  await row('清除缓存').click()
+  await page.getByText('清除缓存成功').waitFor()
+  await context.close()
+})
