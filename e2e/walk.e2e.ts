@@ -20,6 +20,19 @@ after(async () => {
 
 /** The screen in light, then in dark mode (the app follows the system). */
 async function snapBoth(page: Page, name: string): Promise<void> {
+  // Whatever looks tappable has a role or a name a student (and a test) can find it by.
+  const unnamed = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((el) => {
+        if (getComputedStyle(el).cursor !== 'pointer') return false
+        if (el.closest('button, a, input, select, textarea, label, [role], [aria-label], [aria-hidden="true"], img[alt]:not([alt=""])')) return false
+        if (el.querySelector('button, a, input, [role="button"], [role="link"], img[alt]:not([alt=""])')) return false
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0
+      })
+      .map((el) => `${el.tagName}.${String(el.className)}: ${(el.textContent ?? '').trim().slice(0, 20)}`),
+  )
+  assert.deepEqual(unnamed, [], `${name}: tappable without a role or name`)
   await snapShot(h, page, `walk-${name}-light`)
   await page.emulateMedia({ colorScheme: 'dark' })
   await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
