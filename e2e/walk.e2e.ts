@@ -18,6 +18,40 @@ after(async () => {
   await h?.close()
 })
 
+/**
+ * Texts on screen whose colour stands out from what is under them by less than
+ * 3:1 (read in the page as a string: the test runner's transform would rename
+ * functions inside it).
+ */
+const FAINT_TEXTS = `(() => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number)
+  const lum = ([r, g, b]) => {
+    const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+  }
+  const out = []
+  for (const el of document.querySelectorAll('body *')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '')
+    if (!own || el.closest('[aria-hidden="true"]')) continue
+    const r = el.getBoundingClientRect()
+    if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
+    const hit = document.elementFromPoint(r.left + Math.min(r.width, 8) / 2, r.top + r.height / 2)
+    if (!hit || !(hit === el || el.contains(hit))) continue
+    let bg = null
+    for (let a = el; a && !bg; a = a.parentElement) {
+      const st = getComputedStyle(a)
+      if (st.backgroundImage !== 'none') break
+      const c = rgb(st.backgroundColor)
+      if (c.length >= 3 && (c[3] ?? 1) > 0.5) bg = c
+    }
+    if (!bg) continue
+    const [l1, l2] = [lum(rgb(getComputedStyle(el).color)), lum(bg)].sort((x, y) => y - x)
+    const ratio = (l1 + 0.05) / (l2 + 0.05)
+    if (ratio < 3) out.push(ratio.toFixed(2) + ' ' + el.textContent.trim().slice(0, 16))
+  }
+  return out
+})()`
+
 /** The screen in light, then in dark mode (the app follows the system). */
 async function snapBoth(page: Page, name: string): Promise<void> {
   // Whatever looks tappable has a role or a name a student (and a test) can find it by.
@@ -37,6 +71,8 @@ async function snapBoth(page: Page, name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' })
   await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
   await snapShot(h, page, `walk-${name}-dark`)
+  // Dark mode leaves no text that fades into what is under it (the unread badge's white on a light red did).
+  assert.deepEqual(await page.evaluate<string[]>(FAINT_TEXTS), [], `${name}: faint texts in dark mode`)
   await page.emulateMedia({ colorScheme: 'light' })
   await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
 }
