@@ -52,6 +52,25 @@ describe('paging rules', () => {
     expect(pager.page).toBe(1)
   })
 
+  it('a load-more asked for while a refresh is on its way is dropped when it arrives after it', async () => {
+    const { calls, pager } = controlled()
+    const first = pager.refresh()
+    calls[0].resolve([1])
+    await first
+    const second = pager.loadMore()
+    calls[1].resolve([2])
+    await second
+    const again = pager.refresh() // page 1 again
+    const more = pager.loadMore() // page 3 of the old list
+    calls[2].resolve([9])
+    await again
+    calls[3].resolve([3])
+    expect(await more).toBe('dropped')
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 3])
+    expect(pager.items.value).toEqual([9])
+    expect(pager.page).toBe(1)
+  })
+
   it('an older refresh that arrives last is dropped too', async () => {
     const { calls, pager } = controlled()
     const old = pager.refresh()

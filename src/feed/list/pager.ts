@@ -33,6 +33,8 @@ export class Pager<T> {
     const generation = ++this.#generation
     const result = await fetchFirst()
     if (generation !== this.#generation) return 'dropped'
+    // A load-more asked for while this page was on its way counted the old list's pages.
+    this.#generation++
     this.items.value = result
     this.page = 1
     this.#firstArrived = true

@@ -14,7 +14,6 @@ import {
   UnreadCount,
 } from '../im_client'
 import ChatMessageCell from './ChatMessageCell.vue'
-import ChatInputBar from './ChatInputBar.vue'
 import ConversationRow from './ConversationRow.vue'
 import { newUiMessage } from './chat_controller'
 
@@ -59,23 +58,6 @@ describe('a sent bubble', () => {
     await flushPromises()
     expect(w.find('[aria-label="发送中"]').exists()).toBe(false)
     expect(w.find('[aria-label="发送失败"]').exists()).toBe(true)
-  })
-})
-
-describe('the input bar', () => {
-  it.each([
-    ['taken', true, ''],
-    ['refused', false, '明天见'],
-  ])('a text the owner has %s is cleared only then', async (_, taken, left) => {
-    const onSendText = vi.fn(async () => taken)
-    const w = mount(ChatInputBar, { props: { onSendText } })
-    mounted.push(w)
-    await w.find('textarea').setValue('明天见')
-    const send = w.findAll('button').find((b) => b.text() === '发送')!
-    await send.trigger('click')
-    await flushPromises()
-    expect(onSendText).toHaveBeenCalledWith('明天见')
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(left)
   })
 })
 

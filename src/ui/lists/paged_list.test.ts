@@ -108,6 +108,27 @@ describe('paged list', () => {
     expect(list.page).toBe(1)
   })
 
+  it('drops a load-more asked for while a refresh was on its way, and frees the footer', async () => {
+    const { calls, fetch } = manualPages()
+    const list = new PagedList(fetch)
+    const first = list.reload()
+    calls[0].resolve([1])
+    await first
+    const second = list.loadMore()
+    calls[1].resolve([2])
+    await second
+    const fresh = list.reload() // page 1 again
+    const more = list.loadMore() // page 3 of the old list
+    calls[2].resolve([10])
+    await fresh
+    calls[3].resolve([3])
+    await more
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 1, 3])
+    expect(list.items.value).toEqual([10])
+    expect(list.page).toBe(1)
+    expect(list.loading.value).toBe(false)
+  })
+
   it('an older refresh that answers last is not applied', async () => {
     const { calls, fetch } = manualPages()
     const list = new PagedList(fetch)

@@ -41,6 +41,9 @@ export class PagedList<T> {
     this.loading.value = false
     const items = await fetchFirst()
     if (generation !== this.#generation) return false
+    // A load-more asked for while this page was on its way counted the old list's pages.
+    this.#generation++
+    this.loading.value = false
     this.items.value = items
     this.page = 1
     this.#firstArrived = true

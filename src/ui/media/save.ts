@@ -9,14 +9,8 @@ import { media, mediaFileName } from '@/platform/media'
 import { downloadFile } from './download'
 import { confirmStorageThen, SAVE_PICTURE_TIP, VIDEO_DOWNLOAD_TIP } from './permission_flows'
 
-let saved = 0
-
-/** The source's name with a unique part before its ending, so a second file of the same name never overwrites the first. */
-export function savedFileName(url: string, fallback: string): string {
-  const name = mediaFileName(url) || fallback
-  const dot = name.lastIndexOf('.')
-  const [base, ending] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, '']
-  return `${base}_${Date.now().toString(36)}${(saved++).toString(36)}${ending}`
+function fileNameOf(url: string, fallback: string): string {
+  return mediaFileName(url) || fallback
 }
 
 /** Storage access (with its explanation), then `action`. */
@@ -32,7 +26,7 @@ export async function savePictureFromUrl(url: string): Promise<boolean> {
       log.warn(`picture download answered ${status}`)
       return false
     }
-    const path = await media().writeFile('picture', savedFileName(url, 'picture.jpg'), data)
+    const path = await media().writeFile('picture', fileNameOf(url, `picture_${Date.now()}.jpg`), data)
     const saved = await media().saveToGallery(path)
     if (saved) await showSuccessToast('保存成功')
     return saved
@@ -58,7 +52,7 @@ export async function downloadVideo(url: string): Promise<string | null> {
         await showErrorToast('视频下载失败')
         return
       }
-      path = await media().writeFile('video', savedFileName(url, 'video.mp4'), data)
+      path = await media().writeFile('video', fileNameOf(url, `video_${Date.now()}.mp4`), data)
       await showSuccessToast(`视频已下载到${path}`)
     } catch (e) {
       log.warn('video download failed', e)
