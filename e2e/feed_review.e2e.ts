@@ -200,6 +200,9 @@ test('odd keywords are sent as typed and an empty result is an empty list; empty
     assert.equal(lastWord().get('page'), '1')
   }
   await articles.first().waitFor({ state: 'detached' })
+  // The pane stays where it belongs: its floating buttons on the right edge of the screen.
+  const fab = await page.getByRole('button', { name: '搜索' }).boundingBox()
+  assert.ok(fab && fab.x > 375 / 2, `the 资讯 pane slid sideways: its search button is at x=${fab?.x}`)
   await snapBoth(page, 'review-search-empty')
 
   // A student whose topic posts have all gone: the "其他" tab of 我的发布 is an empty list.

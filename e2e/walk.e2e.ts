@@ -18,12 +18,61 @@ after(async () => {
   await h?.close()
 })
 
+/**
+ * Texts on screen whose colour stands out from what is under them by less than
+ * 3:1 (read in the page as a string: the test runner's transform would rename
+ * functions inside it).
+ */
+const FAINT_TEXTS = `(() => {
+  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number)
+  const lum = ([r, g, b]) => {
+    const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
+    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
+  }
+  const out = []
+  for (const el of document.querySelectorAll('body *')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '')
+    if (!own || el.closest('[aria-hidden="true"]')) continue
+    const r = el.getBoundingClientRect()
+    if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
+    const hit = document.elementFromPoint(r.left + Math.min(r.width, 8) / 2, r.top + r.height / 2)
+    if (!hit || !(hit === el || el.contains(hit))) continue
+    let bg = null
+    for (let a = el; a && !bg; a = a.parentElement) {
+      const st = getComputedStyle(a)
+      if (st.backgroundImage !== 'none') break
+      const c = rgb(st.backgroundColor)
+      if (c.length >= 3 && (c[3] ?? 1) > 0.5) bg = c
+    }
+    if (!bg) continue
+    const [l1, l2] = [lum(rgb(getComputedStyle(el).color)), lum(bg)].sort((x, y) => y - x)
+    const ratio = (l1 + 0.05) / (l2 + 0.05)
+    if (ratio < 3) out.push(ratio.toFixed(2) + ' ' + el.textContent.trim().slice(0, 16))
+  }
+  return out
+})()`
+
 /** The screen in light, then in dark mode (the app follows the system). */
 async function snapBoth(page: Page, name: string): Promise<void> {
+  // Whatever looks tappable has a role or a name a student (and a test) can find it by.
+  const unnamed = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((el) => {
+        if (getComputedStyle(el).cursor !== 'pointer') return false
+        if (el.closest('button, a, input, select, textarea, label, [role], [aria-label], [aria-hidden="true"], img[alt]:not([alt=""])')) return false
+        if (el.querySelector('button, a, input, [role="button"], [role="link"], img[alt]:not([alt=""])')) return false
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0
+      })
+      .map((el) => `${el.tagName}.${String(el.className)}: ${(el.textContent ?? '').trim().slice(0, 20)}`),
+  )
+  assert.deepEqual(unnamed, [], `${name}: tappable without a role or name`)
   await snapShot(h, page, `walk-${name}-light`)
   await page.emulateMedia({ colorScheme: 'dark' })
   await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
   await snapShot(h, page, `walk-${name}-dark`)
+  // Dark mode leaves no text that fades into what is under it (the unread badge's white on a light red did).
+  assert.deepEqual(await page.evaluate<string[]>(FAINT_TEXTS), [], `${name}: faint texts in dark mode`)
   await page.emulateMedia({ colorScheme: 'light' })
   await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
 }
@@ -45,7 +94,9 @@ async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(200)
   const heading = page.getByRole('heading', { name: title })
   const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
-  for (const bar of [named, page.getByRole('button', { name: '返回' }).last()]) {
+  // A home tab has no back button: its own title then.
+  const bars = (await page.getByRole('button', { name: '返回' }).count()) > 0 ? [named, page.getByRole('button', { name: '返回' }).last()] : [named.first()]
+  for (const bar of bars) {
     const box = await bar.boundingBox()
     assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
   }
@@ -147,6 +198,15 @@ test('my info and its edit page', async () => {
   await page.getByText('性别').click()
   await page.waitForTimeout(500)
   await snapBoth(page, 'edit-gender')
+  await page.getByRole('button', { name: '取消' }).click()
+  await page.getByRole('button', { name: /^生日/ }).click()
+  await page.getByRole('button', { name: '确认' }).waitFor()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'edit-birthday')
+  await page.getByRole('button', { name: '取消' }).click()
+  await page.getByRole('button', { name: /^头像/ }).click()
+  await page.waitForTimeout(500)
+  await snapBoth(page, 'edit-avatar')
   await context.close()
 })
 
@@ -347,4 +407,135 @@ test('long names and texts stay inside their rows on the account pages', async (
   } finally {
     shielded.nickname = shieldedName
   }
+})
+
+test('the 校务 tab: its menu, the week strip, the drawer, a course and the grid scrolled to its end', async () => {
+  const { page, context } = await signedInPhone(h, '13800138002')
+  await page.getByRole('button', { name: '更多' }).click()
+  await page.getByRole('menuitem', { name: '添加课程' }).waitFor()
+  await snapBoth(page, 'timetable-menu')
+  // A tap beside the menu closes it.
+  await page.mouse.click(100, 600)
+  await page.getByRole('menuitem', { name: '添加课程' }).waitFor({ state: 'detached' })
+  await page.getByRole('heading', { name: /^第\d+周$/ }).click()
+  await page.getByRole('tablist', { name: '周次' }).waitFor()
+  await snapBoth(page, 'timetable-strip')
+  await page.getByRole('heading', { name: /^第\d+周$/ }).click()
+  await page.getByRole('button', { name: '课表设置' }).click()
+  await page.getByRole('dialog', { name: '课表设置' }).waitFor()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'timetable-drawer')
+  await page.keyboard.press('Escape')
+  await page.mouse.click(360, 400)
+  await page.getByRole('dialog', { name: '课表设置' }).waitFor({ state: 'hidden' })
+  await scrollToEndKeepingBar(page, '第')
+  await snapBoth(page, 'timetable-scrolled')
+  await context.close()
+})
+
+test('the about page\'s links, the update check, and the questions of the settings', async () => {
+  const { page, context } = await signedInPhone(h, '13800138001')
+  await tab(page, '我的').click()
+  await page.getByRole('button', { name: '设置' }).click()
+  const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) })
+  await row('关于墨兰').click()
+  await page.getByRole('heading', { name: '关于墨兰' }).waitFor()
+  for (const link of ['用户协议', '隐私政策', '第三方信息共享清单']) {
+    await row(link).click()
+    await page.getByTitle('网页').waitFor()
+    await page.waitForTimeout(800)
+    await snapBoth(page, `about-${link}`)
+    await back(page)
+  }
+  // The download page and the filing lookup open outside the app.
+  for (const [name, link] of [['下载主页', row('下载主页')], ['filing', page.getByRole('button', { name: /ICP备/ })]] as const) {
+    const opened = context.waitForEvent('page', { timeout: 5000 })
+    await link.click()
+    const outside = await opened
+    await outside.close()
+    assert.equal(await page.getByTitle('网页').count(), 0, name)
+  }
+  await row('版本更新').click()
+  await page.waitForTimeout(800)
+  await snapBoth(page, 'about-update-check')
+  await back(page)
+
+  await row('注销账号').click()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'settings-delete-question')
+  await page.getByRole('button', { name: '取消' }).click()
+  await row('退出登录').click()
+  await page.waitForTimeout(400)
+  await snapBoth(page, 'settings-logout-question')
+  await page.getByRole('button', { name: '取消' }).click()
+  await row('更换主题风格').click()
+  await page.getByRole('dialog', { name: '主题选择' }).waitFor()
+  await snapBoth(page, 'settings-theme-colours')
+  await page.getByRole('button', { name: '取消' }).click()
+  await row('清除缓存').click()
+  await page.getByText('清除缓存成功').waitFor()
+  await context.close()
+})
+
+test('a refused change is never reported as done, and the page keeps what was typed', async () => {
+  const { page, context } = await signedInPhone(h, '13800138002')
+  const refuse = (method: string, path: string) => apiState(h.sandbox.ctx).scripted.push({ method, path, reply: { code: 500, msg: '服务器开小差了', data: null } })
+  const noSuccess = async (text: string) => {
+    await page.getByText('服务器开小差了').waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(await page.getByText(text).count(), 0, `"${text}" shown for a refused change`)
+    // Gone before the next try, so that try's words are its own.
+    await page.getByText('服务器开小差了').waitFor({ state: 'hidden', timeout: 6000 })
+  }
+  await tab(page, '我的').click()
+  await page.getByText('查看或修改个人资料').click()
+  await page.getByRole('button', { name: /^昵称/ }).click()
+  await page.getByRole('textbox').fill('新昵称')
+  refuse('POST', '/user/details')
+  await page.getByRole('button', { name: '保存' }).click()
+  await noSuccess('修改成功')
+  assert.equal(await page.getByRole('textbox').inputValue(), '新昵称')
+  await snapBoth(page, 'refused-nickname')
+  await back(page)
+  await page.getByRole('button', { name: /^昵称/ }).getByText('阿杰').waitFor()
+  refuse('POST', '/user/details')
+  await page.getByRole('button', { name: /^性别/ }).click()
+  await page.getByRole('button', { name: '女' }).click()
+  await noSuccess('修改成功')
+  await page.getByRole('button', { name: /^性别/ }).getByText('男').waitFor()
+  await back(page)
+
+  await page.getByRole('button', { name: '反馈' }).click()
+  await page.getByRole('textbox').fill('课表页面偶尔加载很慢，希望优化一下')
+  refuse('POST', '/feedback')
+  await page.getByRole('button', { name: '提交' }).click()
+  await noSuccess('反馈成功')
+  assert.equal(await page.getByRole('textbox').inputValue(), '课表页面偶尔加载很慢，希望优化一下')
+  await back(page)
+
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: /^换绑手机/ }).click()
+  await page.getByPlaceholder('请输入新手机号').fill('13900139000')
+  refuse('POST', '/sms/send')
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await noSuccess('发送验证码成功')
+  await snapBoth(page, 'refused-phone-code')
+  await context.close()
+
+  // A refused withdrawal leaves the entry as it was.
+  const student = await signedInPhone(h)
+  const p = student.page
+  await tab(p, '我的').click()
+  await p.getByRole('button', { name: '卖舍友' }).click()
+  const entry = p.getByRole('tabpanel', { name: '我卖的' }).getByRole('article', { name: '阿哲' })
+  await entry.getByText('已通过').waitFor()
+  apiState(h.sandbox.ctx).scripted.push({ method: 'GET', path: '/show-wall/501/withdraw', reply: { code: 500, msg: '服务器开小差了', data: null } })
+  await entry.getByRole('button', { name: '撤回' }).click()
+  await p.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await p.getByText('服务器开小差了').waitFor()
+  // The question stays for another try.
+  await p.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click()
+  await entry.getByText('已通过').waitFor()
+  assert.equal(await entry.getByText('已撤回').count(), 0)
+  await student.context.close()
 })

@@ -4,7 +4,7 @@
 // its static imports. Chunks loaded later (other pages, the IM layer, the
 // colour table) do not count. Fails the build when the JavaScript of either
 // first screen is over LIMIT_KB gzip, when its CSS inlines a font, or when
-// index.html leaves a file of a preloaded first page to be fetched later.
+// index.html leaves a file of a first page to be fetched later.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'

@@ -1,13 +1,46 @@
-// Links in index.html that fetch the splash (and what it imports) and the
-// store's web side together with the entry, instead of after the start-up has
-// read the store and picked the route. The login page is left out: fetched
-// with the entry it slowed a signed-in start more than it sped up a first one.
+// A small inline script in index.html that fetches the first route's page (and
+// what it imports) together with the entry, instead of after the start-up has
+// read the store and picked the route. It guesses the route as the start-up
+// will: the splash when a user is stored, else the login page. Fetching both
+// pages slowed a signed-in start more than it sped up a first one. The store's
+// web side and the migration's modules are fetched on every start.
 import type { Plugin } from 'vite'
 
-/** The modules fetched with the entry (page modules keep their imports company). */
-export const PRELOADED = ['node_modules/@capacitor/preferences/dist/esm/web.js', 'src/app/splash/SplashPage.vue']
+/** Fetched on every start: read by the start-up before the first route is built. */
+export const ALWAYS_PRELOADED = [
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+  'src/store/migration/index.ts',
+  'src/platform/old_version/web.ts',
+  'node_modules/@capacitor/filesystem/dist/esm/web.js',
+]
 
-export function firstRoutePreload(pages: string[] = PRELOADED): Plugin {
+/** The page module of each first route, fetched by the guess. */
+export const ROUTE_PAGES = { login: 'src/account/login/LoginPage.vue', splash: 'src/app/splash/SplashPage.vue' }
+
+/** Every module whose files index.html fetches with the entry. */
+export const PRELOADED = [...ALWAYS_PRELOADED, ...Object.values(ROUTE_PAGES)]
+
+/** Where @capacitor/preferences' web side keeps the stored user (`userinfo`, as JSON text in JSON). */
+const STORED_USER_KEY = 'CapacitorStorage.userinfo'
+
+interface Files {
+  js: string[]
+  css: string[]
+}
+
+/**
+ * The inline script. On the phone the store is not in localStorage, so it
+ * fetches the splash's files, as a signed-in start is the common one there.
+ */
+export function preloadScript(files: { always: Files; login: Files; splash: Files }, base = '/'): string {
+  const list = (f: Files) => JSON.stringify([f.js.map((x) => base + x), f.css.map((x) => base + x)])
+  return `(function(){var s=!1;try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())s=!0;else{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_USER_KEY)}));if(typeof v=="string")v=JSON.parse(v);s=!!v&&v.id!=null}}catch(e){}` +
+    `function p(f){f[0].forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
+    `f[1].forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";l.crossOrigin="";l.href=h;document.head.appendChild(l)})}` +
+    `p(${list(files.always)});p(s?${list(files.splash)}:${list(files.login)})})()`
+}
+
+export function firstRoutePreload(): Plugin {
   let base = '/'
   return {
     name: 'molan-first-route-preload',
@@ -23,27 +56,31 @@ export function firstRoutePreload(pages: string[] = PRELOADED): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         // The entry and its static imports are in the page already.
-        const seen = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
-        const js: string[] = []
-        const css = new Set<string>()
-        const visit = (file: string) => {
-          if (seen.has(file)) return
-          seen.add(file)
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk') return
-          js.push(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          c.imports.forEach(visit)
+        const inPage = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])])
+        const collect = (modules: string[], skip: Set<string>): Files => {
+          const seen = new Set(skip)
+          const js: string[] = []
+          const css = new Set<string>()
+          const visit = (file: string) => {
+            if (seen.has(file)) return
+            seen.add(file)
+            const c = bundle[file]
+            if (!c || c.type !== 'chunk') return
+            js.push(file)
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+            c.imports.forEach(visit)
+          }
+          for (const m of modules) {
+            const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m))
+            if (!chunk) throw new Error(`${m} is not a chunk of its own`)
+            visit(chunk.fileName)
+          }
+          return { js, css: [...css] }
         }
-        for (const p of pages) {
-          const page = chunks.find((c) => c.facadeModuleId?.endsWith(p))
-          if (!page) throw new Error(`${p} is not a chunk of its own`)
-          visit(page.fileName)
-        }
-        return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
+        const always = collect(ALWAYS_PRELOADED, inPage)
+        const shared = new Set([...inPage, ...always.js])
+        const files = { always, login: collect([ROUTE_PAGES.login], shared), splash: collect([ROUTE_PAGES.splash], shared) }
+        return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' as const }]
       },
     },
   }

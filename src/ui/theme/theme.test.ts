@@ -174,16 +174,20 @@ function contrast(a: string, b: string): number {
 describe('legibility', () => {
   beforeAll(() => loadThemeSchemes())
 
-  it('filled buttons reach 4.5:1 in all 68 schemes, light and dark', () => {
+  it('filled buttons and badges reach 4.5:1 in all 68 schemes, light and dark', () => {
     const weak: string[] = []
     for (let i = 0; i < THEME_SCHEMES.length; i++) {
       for (const theme of [buildLightTheme(i), buildDarkTheme(i)]) {
         const v = vantThemeVars(theme)
-        const ratio = contrast(v.buttonPrimaryColor, v.buttonPrimaryBackground)
-        if (ratio < 4.5) weak.push(`${theme.name} (${theme.dark ? 'dark' : 'light'}): ${ratio.toFixed(2)}:1`)
+        for (const [what, text, under] of [['button', v.buttonPrimaryColor, v.buttonPrimaryBackground], ['badge', v.badgeColor, v.dangerColor]]) {
+          const ratio = contrast(text, under)
+          if (ratio < 4.5) weak.push(`${what} ${theme.name} (${theme.dark ? 'dark' : 'light'}): ${ratio.toFixed(2)}:1`)
+        }
       }
     }
     expect(weak).toEqual([])
+    // What the fixed white badge text gave on the default dark scheme's error colour.
+    expect(contrast('#ffffff', buildDarkTheme(57).colors.error)).toBeLessThan(2)
     // What the fixed white text gave on the default dark scheme.
     expect(contrast('#ffffff', buildDarkTheme(57).colors.primary)).toBeLessThan(2)
   })

@@ -119,6 +119,8 @@ export function vantThemeVars(theme: AppTheme): Record<string, string> {
   return {
     primaryColor: c.primary,
     dangerColor: c.error,
+    // The unread badge sits on the error colour, which the dark schemes make light: its own text colour, not white.
+    badgeColor: c.onError,
     textColor: c.onSurface,
     textColor2: c.onSurfaceVariant,
     textColor3: c.outline,
