@@ -372,3 +372,50 @@ describe('taps and the menu', () => {
     c.onClose()
   })
 })
+
+describe('the users the bubbles show', () => {
+  const user = (uid: string, displayName: string) => Object.assign(new ImUserInfo(), { uid, displayName })
+
+  it('looks each sender up once per chat, the peer through the page’s own lookup, and follows updates', async () => {
+    const fetch = vi.fn(async (uid: string) => user(uid, `u${uid}`))
+    const { c, bus } = setup({ fetchImUserInfo: fetch } as Partial<ChatClient>)
+    c.onInit()
+    const im = c.im
+    expect(im.knownUser?.(String(PEER), '')).toBeNull()
+    const answers = await Promise.all([
+      im.fetchImUserInfo(String(PEER), { groupId: '', refresh: false }),
+      im.fetchImUserInfo(String(PEER), { groupId: '', refresh: false }),
+      im.fetchImUserInfo('10001', { groupId: '', refresh: false }),
+      im.fetchImUserInfo('10001', { groupId: '', refresh: false }),
+    ])
+    expect(answers.map((u) => u?.displayName)).toEqual([`u${PEER}`, `u${PEER}`, 'u10001', 'u10001'])
+    expect(fetch.mock.calls).toEqual([
+      [String(PEER), { refresh: true }],
+      ['10001', { groupId: '', refresh: false }],
+    ])
+    // Known ones answer at once, so a new bubble draws its avatar with its first frame.
+    expect(im.knownUser?.('10001', '')?.displayName).toBe('u10001')
+    expect(im.knownUser?.('10001', 'g1')).toBeNull()
+    bus.fire(new UserInfoUpdatedEvent([user('10001', '小墨')]))
+    await flush()
+    expect(im.knownUser?.('10001', '')?.displayName).toBe('小墨')
+    expect((await im.fetchImUserInfo('10001', { groupId: '', refresh: false }))?.displayName).toBe('小墨')
+    expect(fetch).toHaveBeenCalledTimes(2)
+    c.onClose()
+  })
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['finds nobody', () => Promise.resolve(null)],
+  ])('asks again for a user whose lookup %s', async (_, first) => {
+    const fetch = vi.fn(async (uid: string) => user(uid, '阿杰'))
+    fetch.mockImplementationOnce(first as never)
+    const { c } = setup({ fetchImUserInfo: fetch } as Partial<ChatClient>)
+    await c.im.fetchImUserInfo('10003', { refresh: false }).catch(() => null)
+    await flush()
+    expect(c.im.knownUser?.('10003', '')).toBeNull()
+    expect((await c.im.fetchImUserInfo('10003', { refresh: false }))?.displayName).toBe('阿杰')
+    expect(c.im.knownUser?.('10003', '')?.displayName).toBe('阿杰')
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})

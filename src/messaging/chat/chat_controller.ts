@@ -67,6 +67,13 @@ export type ChatClient = Pick<
   | 'markVoiceMessagePlayed'
 >
 
+/** What a chat cell needs: messages, and users from the chat's own lookup (`knownUser` answers at once once one is in). */
+export type CellClient = Pick<ImClient, 'eventBus' | 'currentUserId' | 'getMessage' | 'getMessageByUid' | 'fetchImUserInfo'> & {
+  knownUser?(userId: string, groupId: string): ImUserInfo | null
+}
+
+const userKey = (uid: string, groupId: string) => `${groupId}|${uid}`
+
 export const SEND_ERROR_TEXTS: Readonly<Record<number, string>> = {
   242: '发送消息失败,消息包含敏感词',
   246: '发送消息失败,对方已将你拉黑',
@@ -107,6 +114,10 @@ export class ChatController extends LoadStateController {
   private readonly openViewer: (urls: string[], index: number) => unknown
   private subscriptions: (() => void)[] = []
   private playerEnd: (() => void) | null = null
+  /** The users the cells show, looked up once per chat rather than once per cell. */
+  private readonly users = new Map<string, Promise<ImUserInfo | null>>()
+  private readonly knownUsers = new Map<string, ImUserInfo>()
+  private readonly cellClient: CellClient
 
   constructor(
     readonly userId: number,
@@ -119,6 +130,46 @@ export class ChatController extends LoadStateController {
     this.toast = deps.toast ?? showErrorToast
     this.openViewer = deps.openViewer ?? ((urls, index) => openMediaViewer(urls, index))
     this.conversation = new ImConversation(ConversationType.Single, String(userId), 0)
+    const client = this.client
+    this.cellClient = {
+      eventBus: client.eventBus,
+      get currentUserId() {
+        return client.currentUserId
+      },
+      getMessage: (id) => client.getMessage(id),
+      getMessageByUid: (uid) => client.getMessageByUid(uid),
+      fetchImUserInfo: (uid, options = {}) => (options.refresh ? client.fetchImUserInfo(uid, options) : this.userInfo(uid, options.groupId ?? '')),
+      knownUser: (uid, groupId) => this.knownUsers.get(userKey(uid, groupId)) ?? null,
+    }
+  }
+
+  /** A user as the cells show them: one lookup per chat; a failed or empty one is asked again next time. */
+  private userInfo(uid: string, groupId: string, load?: Promise<ImUserInfo | null>): Promise<ImUserInfo | null> {
+    const key = userKey(uid, groupId)
+    let p = this.users.get(key)
+    if (!p) {
+      p = load ?? this.client.fetchImUserInfo(uid, { groupId, refresh: false })
+      this.users.set(key, p)
+      p.then(
+        (u) => {
+          if (this.users.get(key) !== p) return
+          if (u) this.knownUsers.set(key, u)
+          else this.users.delete(key)
+        },
+        () => this.users.get(key) === p && this.users.delete(key),
+      )
+    }
+    return p
+  }
+
+  /** A newer copy of a user replaces the one held (the cells that show them update themselves). */
+  private userUpdated(u: ImUserInfo): void {
+    for (const key of [...this.users.keys()]) {
+      if (key.endsWith(`|${u.uid}`)) {
+        this.users.set(key, Promise.resolve(u))
+        this.knownUsers.set(key, u)
+      }
+    }
   }
 
   override onInit(): void {
@@ -137,12 +188,17 @@ export class ChatController extends LoadStateController {
           .catch((err: unknown) => log.warn('sent message not reloaded:', String(err)))
       }),
       bus.on(UserInfoUpdatedEvent, (e) => {
-        for (const u of e.users) if (u.uid === this.conversation.target) this.peerName.value = nameOf(u)
+        for (const u of e.users) {
+          this.userUpdated(u)
+          if (u.uid === this.conversation.target) this.peerName.value = nameOf(u)
+        }
       }),
     )
     this.clearUnread()
-    this.client
-      .fetchImUserInfo(this.conversation.target, { refresh: true })
+    // The peer's refreshing lookup also answers their bubbles (it gives the held copy at once).
+    const peer = this.client.fetchImUserInfo(this.conversation.target, { refresh: true })
+    void this.userInfo(this.conversation.target, '', peer)
+    peer
       .then((u) => {
         this.peerUser.value = u
         if (u) this.peerName.value = nameOf(u)
@@ -253,8 +309,8 @@ export class ChatController extends LoadStateController {
   }
 
   /** The IM client the cells ask for their messages and users. */
-  get im(): ChatClient {
-    return this.client
+  get im(): CellClient {
+    return this.cellClient
   }
 
   get historyDone(): boolean {

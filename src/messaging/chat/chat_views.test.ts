@@ -61,6 +61,26 @@ describe('a sent bubble', () => {
   })
 })
 
+describe("a bubble's avatar", () => {
+  it('is drawn at once from a sender the chat already knows, else looked up', async () => {
+    const me = Object.assign(new ImUserInfo(), { uid: '10001', portrait: 'https://cdn.example/me.png' })
+    const known = { ...client(me), knownUser: vi.fn(() => me) }
+    const w = mount(ChatMessageCell, { props: { entry: newUiMessage(sending(9)), im: known as never } })
+    mounted.push(w)
+    expect(w.find('img').attributes('src')).toBe('https://cdn.example/me.png')
+    expect(known.knownUser).toHaveBeenCalledWith('10001', '')
+    await flushPromises()
+    expect(known.fetchImUserInfo).not.toHaveBeenCalled()
+    const unknown = { ...client(me), knownUser: vi.fn(() => null) }
+    const v = mount(ChatMessageCell, { props: { entry: newUiMessage(sending(10)), im: unknown as never } })
+    mounted.push(v)
+    expect(v.find('img').exists()).toBe(false)
+    await flushPromises()
+    expect(unknown.fetchImUserInfo).toHaveBeenCalledWith('10001', { groupId: '', refresh: false })
+    expect(v.find('img').attributes('src')).toBe('https://cdn.example/me.png')
+  })
+})
+
 describe('a conversation row', () => {
   it.each([
     ['a display name', { displayName: '兰兰' }, '兰兰'],

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ImStore, type Incoming, type StoredMessage, conversationKey } from './web_store'
 
 const alice = { type: 0, target: 'alice', line: 0 }
@@ -78,5 +78,46 @@ describe('marking a conversation read', () => {
     expect((await store.listMessages(group, 0, 10)).map((m) => m.status)).toEqual([5])
     expect(await store.clearUnread({ type: 0, target: 'nobody', line: 0 })).toBe(false)
     store.close()
+  })
+})
+
+describe('reading a conversation by pages', () => {
+  // Both ways of reading: one request for the page, and the cursor where the browser cannot do that.
+  it.each([
+    ['in one request', false],
+    ['with a cursor', true],
+  ])('gives the newest first below a message, only the conversation asked for (%s)', async (_, noRecords) => {
+    const proto = IDBIndex.prototype as unknown as { getAllRecords?: unknown }
+    const held = proto.getAllRecords
+    if (noRecords) proto.getAllRecords = undefined
+    const oneRequest = noRecords ? null : vi.spyOn(IDBIndex.prototype as unknown as { getAllRecords: () => unknown }, 'getAllRecords')
+    try {
+      const store = await ImStore.open(indexedDB, `store-${n++}`)
+      // Interleaved: alice gets ids 1, 3, 5 … 49 and the group 2, 4 … 50; every fifth of alice's is a picture.
+      await store.storeIncoming(
+        Array.from({ length: 50 }, (_, i) => {
+          const m = msg(i % 2 ? group : alice, `u${i}`, i)
+          if (i % 10 === 0) m.content = { type: 3 }
+          return inc(m)
+        }),
+      )
+      const ids = async (from: number, count: number, types?: number[]) => (await store.listMessages(alice, from, count, types)).map((m) => m.messageId)
+      expect(await ids(0, 3)).toEqual([49, 47, 45])
+      expect(await ids(45, 3)).toEqual([43, 41, 39])
+      expect(await ids(5, 20)).toEqual([3, 1])
+      expect(await ids(1, 20)).toEqual([])
+      expect(await ids(0, 0)).toEqual([])
+      expect(await ids(0, 2, [3])).toEqual([41, 31])
+      expect((await store.listMessages(group, 0, 2)).map((m) => [m.messageId, m.uid])).toEqual([
+        [50, 'u49'],
+        [48, 'u47'],
+      ])
+      // The filtered read walks a cursor either way.
+      if (oneRequest) expect(oneRequest).toHaveBeenCalledTimes(4)
+      store.close()
+    } finally {
+      oneRequest?.mockRestore()
+      proto.getAllRecords = held
+    }
   })
 })

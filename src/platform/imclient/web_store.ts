@@ -55,6 +55,11 @@ const UNREAD_STATES = new Set([STATUS_MENTIONED, STATUS_ALL_MENTIONED, 5])
 /** Messages walked per transaction when a conversation is marked read. */
 const MARK_READ_SLICE = 100
 
+/** IDBIndex.getAllRecords, which not every browser has yet (nor the typings). */
+type IndexWithRecords = IDBIndex & {
+  getAllRecords?: (options: { query?: IDBKeyRange; count?: number; direction?: IDBCursorDirection }) => IDBRequest<Array<{ value: unknown }>>
+}
+
 export function conversationKey(c: ConversationWire): string {
   return `${c.type}|${c.line}|${c.target}`
 }
@@ -302,7 +307,13 @@ export class ImStore {
     const range = IDBKeyRange.bound([key, 1], [key, upper])
     const types = contentTypes && contentTypes.length ? new Set(contentTypes) : null
     const tx = this.tx(['messages'], 'readonly')
-    const cursorReq = tx.objectStore('messages').index('conv').openCursor(range, 'prev')
+    const index = tx.objectStore('messages').index('conv') as IndexWithRecords
+    // A whole page in one request where the browser can read an index backwards that way; a cursor costs a round trip per message.
+    if (!types && typeof index.getAllRecords === 'function') {
+      const records = await req(index.getAllRecords({ query: range, count, direction: 'prev' }))
+      return records.map((r) => r.value as StoredMessage)
+    }
+    const cursorReq = index.openCursor(range, 'prev')
     await new Promise<void>((resolve, reject) => {
       cursorReq.onerror = () => reject(cursorReq.error)
       cursorReq.onsuccess = () => {
