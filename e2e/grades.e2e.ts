@@ -94,13 +94,19 @@ test('grades: a term with the app GPA, then every term, a grade\'s components, t
   assert.ok(title && title.y >= 0, `the title bar scrolled away: ${JSON.stringify(title)}`)
   await snap('grades-scrolled')
 
-  await page.getByRole('button', { name: '(查看排名)' }).click()
+  const rankButton = page.getByRole('button', { name: '(查看排名)' })
+  // Shown with its leading blank, apart from "(墨兰计算)".
+  assert.equal(await rankButton.innerText(), ' (查看排名)')
+  await rankButton.click()
   const notice = page.getByRole('dialog', { name: '绩点排名须知' })
   await notice.getByText(/并且墨兰将会将你的绩点上传至服务器进行排名统计/).waitFor()
   await snap('grades-rank-notice')
   await notice.getByRole('button', { name: '我已知晓并同意' }).click()
   const ranks = page.getByRole('dialog', { name: '绩点排名' })
-  await ranks.getByText(/^本校排名: \d+ {2}参排人数: \d+$/).waitFor()
+  const school = ranks.getByText(/^本校排名: \d+ {2}参排人数: \d+$/)
+  await school.waitFor()
+  // Both blanks before "参排人数" are on screen.
+  assert.match(await school.innerText(), /^本校排名: \d+ {2}参排人数: \d+$/)
   for (const label of ['学院排名: ', '专业排名: ', '班级排名: ']) await ranks.getByText(label, { exact: false }).waitFor()
   await snap('grades-rank')
   await ranks.getByRole('button', { name: '确定' }).click()

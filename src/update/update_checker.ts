@@ -120,6 +120,11 @@ export class UpdateChecker {
       log.debug('update check failed:', String(e))
       return
     }
+    await this.onUpdateCheckResult(info)
+  }
+
+  /** What follows a check by hand that has answered (null: no version offered). */
+  async onUpdateCheckResult(info: VersionInfo | null): Promise<void> {
     if (info) this.latest = info
     if (!info || !this.isNewer(info)) {
       this.services.toast(UP_TO_DATE_TEXT)

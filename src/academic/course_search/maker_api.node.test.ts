@@ -50,8 +50,8 @@ describe('maker API of the academic tools', () => {
     const me = apiState(sandbox.ctx).users.get(STUDENT_ID)!
     Object.assign(me, { identity: 1, number: '2022010101' })
     const r = await fetchGpaRank('3.50', '2022010101', '全部', '全部')
-    expect(r.rank.school.number).toBeGreaterThan(1)
-    expect(r.rank.class.rank).toBeGreaterThanOrEqual(1)
+    expect(r.gpa.rank.school.number).toBeGreaterThan(1)
+    expect(r.gpa.rank.class.rank).toBeGreaterThanOrEqual(1)
     expect(Object.keys(r.toJson().gpa as object)).toEqual(['baseInfo', 'rank'])
   })
 })

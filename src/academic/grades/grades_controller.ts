@@ -15,7 +15,7 @@ import { fetchGradeDetails, fetchGrades, fetchStudyReport } from './grades_api'
 import { computeTermGpa, readDecimal } from './gpa'
 import type { GradeDetailItem, GradeRecord, StudyReport } from './records'
 import { fetchGpaRank, rankTermText, type GpaRankResult } from './rank'
-import { openGpaRankAgreement, openGpaRankDialog } from './rank_dialogs'
+import { showGpaRankAgreement, showGpaRankDialog } from './rank_dialogs'
 
 export const GRADE_RANK_AGREEMENT_KEY = 'gradeRankAgreement'
 export const GPA_PENDING_TEXT = '计算中'
@@ -39,8 +39,8 @@ export const appGradesServices: GradesServices = {
   fetchStudyReport,
   fetchGpaRank,
   pickTerm: showSemesterPicker,
-  showRankAgreement: openGpaRankAgreement,
-  showRankDialog: openGpaRankDialog,
+  showRankAgreement: showGpaRankAgreement,
+  showRankDialog: showGpaRankDialog,
   clock: systemClock,
 }
 

@@ -32,28 +32,53 @@ export type RankScope = (typeof RANK_SCOPES)[number]
 
 export type GpaRankScopes = Record<RankScope, GpaRankEntry>
 
-export class GpaRankResult {
+/** Who was ranked; carried, shown nowhere. */
+export class GpaBaseInfo {
   constructor(
-    readonly baseInfo: { name: string; gpa: string },
-    readonly rank: GpaRankScopes,
+    readonly name: string,
+    readonly gpa: string,
   ) {}
 
-  static fromJson(m: JsonMap): GpaRankResult {
-    const info = reqMap(m, 'gpa')
-    const base = reqMap(info, 'base_info')
-    const scopes = reqMap(info, 'rank')
-    const rank = {} as GpaRankScopes
-    for (const s of RANK_SCOPES) rank[s] = GpaRankEntry.fromJson(reqMap(scopes, s))
-    return new GpaRankResult({ name: reqString(base, 'name'), gpa: reqString(base, 'gpa') }, rank)
+  static fromJson(m: JsonMap): GpaBaseInfo {
+    return new GpaBaseInfo(reqString(m, 'name'), reqString(m, 'gpa'))
   }
 
   toJson(): JsonMap {
+    return { name: this.name, gpa: this.gpa }
+  }
+}
+
+export class GpaRankInfo {
+  constructor(
+    readonly baseInfo: GpaBaseInfo,
+    readonly rank: GpaRankScopes,
+  ) {}
+
+  static fromJson(m: JsonMap): GpaRankInfo {
+    const scopes = reqMap(m, 'rank')
+    const rank = {} as GpaRankScopes
+    for (const s of RANK_SCOPES) rank[s] = GpaRankEntry.fromJson(reqMap(scopes, s))
+    return new GpaRankInfo(GpaBaseInfo.fromJson(reqMap(m, 'base_info')), rank)
+  }
+
+  /** Written back with `baseInfo`, not `base_info`. */
+  toJson(): JsonMap {
     return {
-      gpa: {
-        baseInfo: { ...this.baseInfo },
-        rank: Object.fromEntries(RANK_SCOPES.map((s) => [s, this.rank[s].toJson()])),
-      },
+      baseInfo: this.baseInfo.toJson(),
+      rank: Object.fromEntries(RANK_SCOPES.map((s) => [s, this.rank[s].toJson()])),
     }
+  }
+}
+
+export class GpaRankResult {
+  constructor(readonly gpa: GpaRankInfo) {}
+
+  static fromJson(m: JsonMap): GpaRankResult {
+    return new GpaRankResult(GpaRankInfo.fromJson(reqMap(m, 'gpa')))
+  }
+
+  toJson(): JsonMap {
+    return { gpa: this.gpa.toJson() }
   }
 }
 

@@ -10,13 +10,13 @@ const SCOPE_LABELS: Record<RankScope, string> = { school: '本校排名: ', coll
 /** The four lines of the rank dialog; "未知" for every number without a result. */
 export function rankLines(result: GpaRankResult | null): string[] {
   return RANK_SCOPES.map((s) => {
-    const e = result?.rank[s]
+    const e = result?.gpa.rank[s]
     return `${SCOPE_LABELS[s]}${e ? e.rank : '未知'}  参排人数: ${e ? e.number : '未知'}`
   })
 }
 
 /** "绩点排名须知"; true when the student agreed. */
-export async function openGpaRankAgreement(): Promise<boolean> {
+export async function showGpaRankAgreement(): Promise<boolean> {
   const answer = await showChoiceDialog({
     title: '绩点排名须知',
     message: RANK_NOTICE,
@@ -28,6 +28,6 @@ export async function openGpaRankAgreement(): Promise<boolean> {
   return answer === 'yes'
 }
 
-export async function openGpaRankDialog(result: GpaRankResult | null): Promise<void> {
+export async function showGpaRankDialog(result: GpaRankResult | null): Promise<void> {
   await showChoiceDialog({ title: '绩点排名', lines: rankLines(result), buttons: [{ text: '确定', value: 'ok', primary: true }] })
 }

@@ -9,7 +9,7 @@ import { AcademicError } from '../failures'
 import type { StudySession } from '../study_session'
 import { GradesController, GRADE_RANK_AGREEMENT_KEY, type GradesServices } from './grades_controller'
 import { GradeDetailItem, GradeDetailList, GradeRecord, PagedList } from './records'
-import { GpaRankEntry, GpaRankResult } from './rank'
+import { GpaBaseInfo, GpaRankEntry, GpaRankInfo, GpaRankResult } from './rank'
 import { EmptyRoomController, type EmptyRoomServices } from '../empty_room/empty_room_controller'
 import { FreeRoom, FreeRoomPage } from '../empty_room/records'
 import { CourseSearchController } from '../course_search/course_search_controller'
@@ -34,7 +34,7 @@ const numbers = { currentPage: 1, currentResult: 0, limit: 100, offset: 0, pageN
 const grade = (kchId: string, jd: string) => new GradeRecord('88', jd, kchId, `课程${kchId}`, '必修课', '考试', '2.0')
 const report = { gpa: '3.10', degreeGpa: '3.20', totalCourses: '50', passedCourses: '40', failedCourses: '1', notTakenCourses: '5', ongoingCourses: '4', externalPassedCourses: '1', externalFailedCourses: '0' }
 const scope = new GpaRankEntry(30, 4)
-const ranks = new GpaRankResult({ name: '林墨', gpa: '3.50' }, { school: scope, college: scope, major: scope, class: scope })
+const ranks = new GpaRankResult(new GpaRankInfo(new GpaBaseInfo('林墨', '3.50'), { school: scope, college: scope, major: scope, class: scope }))
 
 function gradesController(over: Partial<GradesServices> = {}) {
   const services: GradesServices = {
