@@ -8,7 +8,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { makePng } from './fixtures/png'
-import { agreeToConsent, expectHome, openRouteCount, signIn, signedInPhone, snap as snapShot } from './helpers'
+import { agreeToConsent, expectHome, offerRelationEntries, openRouteCount, signIn, signedInPhone, snap as snapShot } from './helpers'
 import { accountState, CLASSMATE_FIRST_ID, classmatePhone } from '../sandbox/account'
 import { apiState } from '../sandbox/api'
 import { timetableState } from '../sandbox/timetable'
@@ -177,16 +177,7 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
 
 test('fans and follows, opened from an application-centre entry: the pages until "没有更多了", and a fan’s page', async () => {
   const { page, context } = await signedInPhone(h)
-  const entry = (id: number, name: string, path: string) => ({
-    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
-    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
-  })
-  // No seeded group names these routes; an entry of kind 1 is how they are reached.
-  apiState(h.sandbox.ctx).scripted.push({
-    method: 'GET',
-    path: '/applications_on_type',
-    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
-  })
+  offerRelationEntries(h)
   await page.getByRole('tab', { name: '应用' }).click()
   await page.getByText('我的粉丝').click()
   await page.getByRole('heading', { name: '粉丝列表' }).waitFor()

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { Harness } from './harness'
+import { apiState } from '../sandbox/api'
 
 export const TABS = ['校务', '应用', '校园窗', '消息', '我的']
 
@@ -53,4 +54,17 @@ export async function signedInPhone(h: Harness, phone = '13800138000') {
   await signIn(phoneCtx.page, phone)
   await expectHome(phoneCtx.page)
   return phoneCtx
+}
+
+// No seeded group names the fans and follows routes; an application-centre entry of kind 1 is how they are reached.
+export function offerRelationEntries(h: Harness): void {
+  const entry = (id: number, name: string, path: string) => ({
+    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
+    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
+  })
+  apiState(h.sandbox.ctx).scripted.push({
+    method: 'GET',
+    path: '/applications_on_type',
+    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
+  })
 }

@@ -6,7 +6,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { homeTabBar, signedInPhone, snap as snapShot } from './helpers'
+import { homeTabBar, offerRelationEntries, signedInPhone, snap as snapShot } from './helpers'
 import { apiState } from '../sandbox/api'
 import { CLASSMATE_FIRST_ID } from '../sandbox/account'
 
@@ -353,15 +353,7 @@ test('the own roommate entries and their likers; a web page in the app', async (
 
 test('fans and follows, from an application-centre entry', async () => {
   const { page, context } = await signedInPhone(h)
-  const entry = (id: number, name: string, path: string) => ({
-    id, application_type_id: 9, name, alias: name, sort: id, recommend: 0, description: name, information: '',
-    platform: { kind: 1, status: 1, ico: 'apply', ico_type: 2, path },
-  })
-  apiState(h.sandbox.ctx).scripted.push({
-    method: 'GET',
-    path: '/applications_on_type',
-    reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
-  })
+  offerRelationEntries(h)
   await tab(page, '应用').click()
   await page.getByText('我的粉丝').click()
   await page.getByRole('heading', { name: '粉丝列表' }).waitFor()
