@@ -40,14 +40,11 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   return { path: await mod.default.executablePath(), source: '@sparticuz/chromium' }
 }
 
-/** Chromium's own microphone (a beep) and an allowed permission prompt, for the voice roads. */
-export const FAKE_MICROPHONE_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
-
-/** Launches the found browser headless (with `extraArgs` after the usual ones); a failure says which browser and why. */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/** Launches the found browser headless; a failure says which browser and why. */
+export async function launchChromium(): Promise<Browser> {
   const found = await findChromium()
   try {
-    return await chromium.launch({ executablePath: found.path, headless: true, args: [...LAUNCH_ARGS, ...extraArgs], timeout: 60_000 })
+    return await chromium.launch({ executablePath: found.path, headless: true, args: LAUNCH_ARGS, timeout: 60_000 })
   } catch (e) {
     throw new Error(`Chromium (${found.source}: ${found.path}) did not start: ${e instanceof Error ? e.message : String(e)}`, { cause: e })
   }
