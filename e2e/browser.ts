@@ -1,7 +1,7 @@
 // Finds a Chromium to drive: CHROMIUM_PATH, then the system's, then the one
 // that ships inside the @sparticuz/chromium development dependency (unpacked
 // on first use). Shared by the e2e tests and the benchmark.
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
 import { existsSync } from 'node:fs'
 
 const SYSTEM_PATHS = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']
@@ -17,6 +17,9 @@ export const LAUNCH_ARGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ]
+
+/** The phone the tests and the benchmarks drive. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 export interface FoundBrowser {
   path: string

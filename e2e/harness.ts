@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox } from '../sandbox/server'
-import { launchChromium } from './browser'
+import { launchChromium, PHONE } from './browser'
 
 export const screenshotDir = join(import.meta.dirname, 'screenshots')
 
@@ -32,14 +32,7 @@ export async function startHarness(): Promise<Harness> {
     sandbox,
     browser,
     async newPhone() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL: sandbox.url,
-      })
+      const context = await browser.newContext({ ...PHONE, baseURL: sandbox.url })
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
       return { context, page }
