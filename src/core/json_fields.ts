@@ -55,6 +55,14 @@ export function reqString(map: JsonMap, key: string): string {
   return optString(map, key) as string
 }
 
+/** A true/false, or null when the key is missing or null. */
+export function optBool(map: JsonMap, key: string): boolean | null {
+  const v = map[key]
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'boolean') throw typeError(key, 'a bool', v)
+  return v
+}
+
 /** A nested record, or null when the key is missing or null. */
 export function optRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T | null {
   const v = map[key]
