@@ -63,11 +63,21 @@ export function optBool(map: JsonMap, key: string): boolean | null {
   return v
 }
 
+export function reqBool(map: JsonMap, key: string): boolean {
+  if (map[key] === undefined || map[key] === null) throw new Error(`key "${key}" is missing`)
+  return optBool(map, key) as boolean
+}
+
 /** A nested record, or null when the key is missing or null. */
 export function optRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T | null {
   const v = map[key]
   if (v === undefined || v === null) return null
   return fromJson(asJsonMap(v, `key "${key}"`))
+}
+
+export function reqRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T {
+  if (map[key] === undefined || map[key] === null) throw new Error(`key "${key}" is missing`)
+  return optRecord(map, key, fromJson) as T
 }
 
 /** A list of nested records, or null when the key is missing or null. */
