@@ -55,11 +55,29 @@ export function reqString(map: JsonMap, key: string): string {
   return optString(map, key) as string
 }
 
+/** A true/false, or null when the key is missing or null. */
+export function optBool(map: JsonMap, key: string): boolean | null {
+  const v = map[key]
+  if (v === undefined || v === null) return null
+  if (typeof v !== 'boolean') throw typeError(key, 'a bool', v)
+  return v
+}
+
+export function reqBool(map: JsonMap, key: string): boolean {
+  if (map[key] === undefined || map[key] === null) throw new Error(`key "${key}" is missing`)
+  return optBool(map, key) as boolean
+}
+
 /** A nested record, or null when the key is missing or null. */
 export function optRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T | null {
   const v = map[key]
   if (v === undefined || v === null) return null
   return fromJson(asJsonMap(v, `key "${key}"`))
+}
+
+export function reqRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T {
+  if (map[key] === undefined || map[key] === null) throw new Error(`key "${key}" is missing`)
+  return optRecord(map, key, fromJson) as T
 }
 
 /** A list of nested records, or null when the key is missing or null. */

@@ -3,20 +3,7 @@
 // the 资讯 tab. Reading is strict: a required key that is missing, null or of
 // another type fails the whole record (and the list that holds it) with an
 // error naming the key. `toJson` writes every key back in the API's order.
-import { asJsonList, asJsonMap, type JsonMap, optInt, optString, reqInt, reqString } from '@/core/json_fields'
-
-function reqBool(map: JsonMap, key: string): boolean {
-  const v = map[key]
-  if (v === undefined || v === null) throw new Error(`key "${key}" is missing`)
-  if (typeof v !== 'boolean') throw new Error(`key "${key}" must be a bool, not ${Array.isArray(v) ? 'a list' : `a ${typeof v}`}`)
-  return v
-}
-
-function reqRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T {
-  const v = map[key]
-  if (v === undefined || v === null) throw new Error(`key "${key}" is missing`)
-  return fromJson(asJsonMap(v, `key "${key}"`))
-}
+import { asJsonList, asJsonMap, type JsonMap, optInt, optString, reqBool, reqInt, reqRecord, reqString } from '@/core/json_fields'
 
 function reqRecordList<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T[] {
   const v = map[key]

@@ -6,7 +6,7 @@ import { UpdateChecker } from './update_checker'
 export { UpdateChecker, appUpdateServices, UP_TO_DATE_TEXT, BACKGROUND_DOWNLOAD_TEXT, DOWNLOAD_FAILED_TEXT } from './update_checker'
 export type { UpdateServices, UpgradeDialogRequest } from './update_checker'
 export { VersionInfo } from './version_info'
-export { compareVersions, isNewerVersionAvailable, fetchLatestAppVersion, apkFileName } from './versions'
+export { compareVersions, isNewerVersionAvailable, fetchLatestAppVersion, apkFileName, installedVersion } from './versions'
 export { isAllowedApkUrl } from './apk_download'
 export { ProgressStream } from './progress'
 

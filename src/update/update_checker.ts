@@ -1,9 +1,7 @@
 // The update check and download of one controller (the home shell's automatic
 // check, or the about page's check by hand): the offered version, the dialog
 // flags, the progress of the dialog that is open, and the APK being fetched.
-import { config } from '@/core/config'
 import { log } from '@/core/log'
-import { appState } from '@/store/app_state'
 import { readIgnoredUpdate, saveIgnoredUpdate } from '@/store/keys'
 import { rootNavigator } from '@/ui/nav/navigator'
 import { runWithLoadingOverlay } from '@/ui/overlay'
@@ -11,7 +9,7 @@ import { showErrorToast, showToast } from '@/ui/toast'
 import { AppInstaller } from '@/platform/app_installer'
 import { downloadApkBytes, saveApkFile, type ApkDownloader } from './apk_download'
 import { ProgressStream } from './progress'
-import { apkFileName, fetchLatestAppVersion, isNewerVersionAvailable } from './versions'
+import { apkFileName, fetchLatestAppVersion, installedVersion, isNewerVersionAvailable } from './versions'
 import type { VersionInfo } from './version_info'
 import UpgradeDialog, { type UpgradeActions } from './UpgradeDialog.vue'
 
@@ -49,7 +47,7 @@ const DIALOG_ROUTE = 'upgrade_dialog'
 
 export const appUpdateServices: UpdateServices = {
   fetchLatest: fetchLatestAppVersion,
-  installedVersion: () => (appState.hasPackageInfo ? appState.packageInfo.version : config.appVersion),
+  installedVersion,
   readIgnored: readIgnoredUpdate,
   saveIgnored: (v) => saveIgnoredUpdate(v),
   async showDialog(request) {

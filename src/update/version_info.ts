@@ -1,15 +1,9 @@
 // The version record of the update check (the `data` of /app/versions).
-import { asJsonMap, optInt, optString, type JsonMap } from '@/core/json_fields'
+import { asJsonMap, optBool, optInt, optString, type JsonMap } from '@/core/json_fields'
 
 const int = (map: JsonMap, key: string): number => optInt(map, key) ?? -1
 const text = (map: JsonMap, key: string): string => optString(map, key) ?? ''
-
-function bool(map: JsonMap, key: string): boolean {
-  const v = map[key]
-  if (v === undefined || v === null) return false
-  if (typeof v !== 'boolean') throw new Error(`key "${key}" must be a bool, not a ${typeof v}`)
-  return v
-}
+const bool = (map: JsonMap, key: string): boolean => optBool(map, key) ?? false
 
 export class VersionInfo {
   constructor(

@@ -1,6 +1,8 @@
 // The update check's pieces that need no screen: the version request, the
 // version comparison and the APK file name.
+import { config } from '@/core/config'
 import { getApi } from '@/net/api'
+import { appState } from '@/store/app_state'
 import { VersionInfo } from './version_info'
 
 /**
@@ -12,6 +14,11 @@ export function fetchLatestAppVersion(): Promise<VersionInfo | null> {
     encrypted: false,
     decode: (data) => (data === null || data === undefined ? null : VersionInfo.fromJson(data)),
   })
+}
+
+/** The installed version, as the package reports it (the build's own before that is known). */
+export function installedVersion(): string {
+  return appState.hasPackageInfo ? appState.packageInfo.version : config.appVersion
 }
 
 function versionPart(text: string | undefined, whole: string): number {

@@ -1,12 +1,11 @@
 // @vitest-environment node
 // Grades, components, the study report and free rooms read from the imitation
 // of the academic system over loopback HTTP.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Sandbox } from '../../../sandbox/server'
-import { academicState, resetAcademicSwitches } from '../../../sandbox/academic'
+import { describe, expect, it, vi } from 'vitest'
+import { academicState } from '../../../sandbox/academic'
 import { currentTerm } from '../../../sandbox/academic/terms'
 import { signInToAcademicSystem } from '../sign_in'
-import { academicClientFor, startAcademicSandbox } from '../test_support'
+import { academicClientFor, useAcademicSandbox } from '../test_support'
 import type { AcademicHttpClient } from '../http'
 import { fetchGradeDetails, fetchGrades, fetchStudyReport } from './grades_api'
 import { computeTermGpa } from './gpa'
@@ -14,22 +13,15 @@ import { queryFreeRooms } from '../empty_room/empty_room_api'
 
 vi.mock('@/ui/toast', () => ({ showToast: async () => {}, showErrorToast: async () => {}, showSuccessToast: async () => {}, showLoading: async () => {}, dismissStatus: async () => {} }))
 
-let sandbox: Sandbox
-beforeAll(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  sandbox = await startAcademicSandbox()
-})
-afterAll(() => sandbox.close())
-beforeEach(() => resetAcademicSwitches(sandbox.ctx))
+const sandbox = useAcademicSandbox([])
 
 async function signedIn(number: string, password: string): Promise<AcademicHttpClient> {
-  const client = academicClientFor(sandbox)
+  const client = academicClientFor(sandbox())
   await signInToAcademicSystem(number, password, true, client)
   return client
 }
 
-const posts = (path: string) => academicState(sandbox.ctx).requests.filter((r) => r.method === 'POST' && r.url.includes(path))
+const posts = (path: string) => academicState(sandbox().ctx).requests.filter((r) => r.method === 'POST' && r.url.includes(path))
 
 describe('grades against the imitation', () => {
   it('reads 300 grades over three pages and all their components', async () => {
@@ -60,7 +52,7 @@ describe('grades against the imitation', () => {
 
   it('fails with 教务无法访问 when the grades or the report come back changed', async () => {
     const client = await signedIn('2022010101', 'Molan@2022')
-    academicState(sandbox.ctx).switches.changed = new Set(['grades', 'studyReport'])
+    academicState(sandbox().ctx).switches.changed = new Set(['grades', 'studyReport'])
     await expect(fetchGrades('', '', '2022010101', client)).rejects.toThrow('教务无法访问')
     await expect(fetchStudyReport('2022010101', client)).rejects.toThrow('教务无法访问')
   })
@@ -80,7 +72,7 @@ describe('free rooms against the imitation', () => {
 
   it('a page without its form values fails with 教务无法访问 and sends no query', async () => {
     const client = await signedIn('2022010101', 'Molan@2022')
-    academicState(sandbox.ctx).switches.changed = new Set(['emptyRoomPage'])
+    academicState(sandbox().ctx).switches.changed = new Set(['emptyRoomPage'])
     const before = posts('cdjy_cxKxcdlb').length
     await expect(queryFreeRooms(query, client)).rejects.toThrow('教务无法访问')
     expect(posts('cdjy_cxKxcdlb').length).toBe(before)

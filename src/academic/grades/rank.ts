@@ -1,14 +1,9 @@
 // The ranking of the app-computed average among the app's users, done by the
 // maker's server: the upload of the average and the reply's four scopes.
 import { buildEncryptedBody } from '@/core/cipher'
-import { asJsonMap, reqInt, reqString, type JsonMap } from '@/core/json_fields'
+import { asJsonMap, reqInt, reqRecord, reqString, type JsonMap } from '@/core/json_fields'
 import { log } from '@/core/log'
 import { postApi } from '@/net/api'
-
-function reqMap(m: JsonMap, key: string): JsonMap {
-  if (m[key] === undefined || m[key] === null) throw new Error(`key "${key}" is missing`)
-  return asJsonMap(m[key], `key "${key}"`)
-}
 
 export class GpaRankEntry {
   constructor(
@@ -55,10 +50,10 @@ export class GpaRankInfo {
   ) {}
 
   static fromJson(m: JsonMap): GpaRankInfo {
-    const scopes = reqMap(m, 'rank')
+    const scopes = reqRecord(m, 'rank', (r: JsonMap) => r)
     const rank = {} as GpaRankScopes
-    for (const s of RANK_SCOPES) rank[s] = GpaRankEntry.fromJson(reqMap(scopes, s))
-    return new GpaRankInfo(GpaBaseInfo.fromJson(reqMap(m, 'base_info')), rank)
+    for (const s of RANK_SCOPES) rank[s] = reqRecord(scopes, s, GpaRankEntry.fromJson)
+    return new GpaRankInfo(reqRecord(m, 'base_info', GpaBaseInfo.fromJson), rank)
   }
 
   /** Written back with `baseInfo`, not `base_info`. */
@@ -74,7 +69,7 @@ export class GpaRankResult {
   constructor(readonly gpa: GpaRankInfo) {}
 
   static fromJson(m: JsonMap): GpaRankResult {
-    return new GpaRankResult(GpaRankInfo.fromJson(reqMap(m, 'gpa')))
+    return new GpaRankResult(reqRecord(m, 'gpa', GpaRankInfo.fromJson))
   }
 
   toJson(): JsonMap {

@@ -2,16 +2,10 @@
 import { ref } from 'vue'
 import { config } from '@/core/config'
 import { log } from '@/core/log'
-import { appState } from '@/store/app_state'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { webPageUrl } from '@/ui/nav/navigation'
 import { launchExternalUrl } from '@/platform/url_launcher'
-import { UpdateChecker } from '@/update'
-
-/** The installed version, as the package reports it. */
-export function installedVersion(): string {
-  return appState.hasPackageInfo ? appState.packageInfo.version : config.appVersion
-}
+import { installedVersion, UpdateChecker } from '@/update'
 
 /** Opens an address in the external browser; a refused one is only logged. */
 export function openExternally(url: string): Promise<void> {

@@ -2,14 +2,7 @@
 // the roommate on show, likers, and a user found by student number. Every
 // key is required and strictly typed; only an entry's `period` may be null,
 // and its `wish` (this client posts it as null) may be null or absent.
-import { asJsonList, asJsonMap, type JsonMap, optRecord, optString, reqInt, reqString } from '@/core/json_fields'
-
-function reqBool(map: JsonMap, key: string): boolean {
-  const v = map[key]
-  if (v === undefined || v === null) throw new Error(`key "${key}" is missing`)
-  if (typeof v !== 'boolean') throw new Error(`key "${key}" must be a bool`)
-  return v
-}
+import { asJsonList, asJsonMap, type JsonMap, optRecord, optString, reqBool, reqInt, reqRecord, reqString } from '@/core/json_fields'
 
 function reqList<T>(map: JsonMap, key: string, read: (item: unknown, at: string) => T): T[] {
   const v = map[key]
@@ -20,12 +13,6 @@ function reqList<T>(map: JsonMap, key: string, read: (item: unknown, at: string)
 const textItem = (item: unknown, at: string): string => {
   if (typeof item !== 'string') throw new Error(`${at} must be a text`)
   return item
-}
-
-function reqRecord<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T {
-  const v = optRecord(map, key, fromJson)
-  if (v === null) throw new Error(`key "${key}" is missing`)
-  return v
 }
 
 export class RoommatePeriod {

@@ -81,8 +81,8 @@ export class InformationTabController extends LoadStateController {
   }
 
   /** The next page of the list on screen, appended. */
-  loadMoreArticles(): Promise<void> {
-    return this.list.loadMore()
+  async loadMoreArticles(): Promise<void> {
+    await this.list.loadMore()
   }
 
   /** The keyword search; an empty text searches everything of the site (sent as an empty word). */

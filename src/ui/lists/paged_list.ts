@@ -52,8 +52,11 @@ export class PagedList<T> {
     return true
   }
 
-  /** Loads the page after the last one and appends it. A failure reaches the caller. */
-  async loadMore(): Promise<void> {
+  /**
+   * Loads the page after the last one and appends it. Resolves true when the
+   * page was taken, false when a first-page load overtook it. A failure reaches the caller.
+   */
+  async loadMore(): Promise<boolean> {
     const generation = this.#generation
     const first = !this.#firstArrived
     const next = first ? 1 : this.page + 1
@@ -61,7 +64,7 @@ export class PagedList<T> {
     this.failed.value = false
     try {
       const items = await this.fetchPage(next)
-      if (generation !== this.#generation) return
+      if (generation !== this.#generation) return false
       if (first) this.#firstArrived = true
       if (items.length === 0) {
         this.finished.value = true
@@ -69,6 +72,7 @@ export class PagedList<T> {
         this.items.value = first ? items : [...this.items.value, ...items]
         this.page = next
       }
+      return true
     } catch (e) {
       if (generation === this.#generation) this.failed.value = true
       throw e
