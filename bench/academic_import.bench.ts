@@ -2,19 +2,8 @@
 // the browser build makes it: through the sandbox's relay to the academic
 // imitation on its own port, then the conversion and the replacement on
 // sql.js. The sign-in is made once, outside the timing.
-import { register } from 'node:module'
+import './css_stub'
 import { timeIt } from './timing'
-
-// The toast layer pulls in style sheets; Node only needs them to be empty.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-         if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true }
-         return next(url, context)
-       }`,
-    ),
-)
 
 const { Window } = await import('happy-dom')
 ;(globalThis as { DOMParser?: unknown }).DOMParser = new Window().DOMParser

@@ -1,19 +1,8 @@
 // A request round trip through the cipher and the envelope against the
 // sandbox on a loopback port: GET /user/details into a UserProfile, and an
 // enciphered POST. Also the cipher alone on a typical reply body.
-import { register } from 'node:module'
+import './css_stub'
 import { timeIt } from './timing'
-
-// The API client's toast layer pulls in style sheets; Node only needs them to be empty.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-         if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true }
-         return next(url, context)
-       }`,
-    ),
-)
 
 const { startSandbox } = await import('../sandbox/server')
 const { issueToken, STUDENT_ID } = await import('../sandbox/api')

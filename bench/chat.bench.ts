@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { startHarness } from '../e2e/harness'
 import { signedInPhone } from '../e2e/helpers'
+import { median } from './timing'
 import { heldKey, imState, viewOf, type HeldMessage } from '../sandbox/im/state'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -95,8 +96,6 @@ const RAW_READ = `(pages, size, oldest) => new Promise((resolve, reject) => {
 })`
 type RawRead = { ms: number; read: number; unread: number }
 const rawRead = async (page: Page, pages: number, size: number, oldest = false) => (await page.evaluate(`(${RAW_READ})(${pages}, ${size}, ${oldest})`)) as RawRead
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const h = await startHarness()
 try {

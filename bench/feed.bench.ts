@@ -10,21 +10,14 @@
 // In Node: decoding a reply page of 50 moments into records, against plain
 // JSON.parse of the same text.
 // BENCH_RUNS=n changes the number of browser runs (7).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
 import type { Browser } from 'playwright-core'
-import { launchChromium } from '../e2e/browser'
+import { launchChromium, PHONE } from '../e2e/browser'
 import { makePng } from '../e2e/fixtures/png'
 import { decodeEncryptedResponse, encryptRequestText } from '../src/core/cipher'
 import { listOf } from '../src/core/json_fields'
 import { MomentItem } from '../src/feed/records'
 import { benchMoments } from './feed/moments'
+import { servePage } from './page_server'
 import { median, timeIt } from './timing'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7
@@ -47,25 +40,17 @@ console.log(`records: ${(decode / parse).toFixed(2)}× JSON.parse; with the repl
 
 // ---- 200 cards in the browser ---------------------------------------------
 
-const pageOut = mkdtempSync(join(tmpdir(), 'molan-feed-bench-'))
-await build({
-  root: join(import.meta.dirname, 'feed'),
-  plugins: [vue()],
-  logLevel: 'silent',
-  configFile: false,
-  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-  build: { outDir: pageOut, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
-})
-const server = Fastify({ logger: false })
-await server.register(fastifyStatic, { root: pageOut, prefix: '/' })
 const pictures = [makePng(300, [91, 141, 239]), makePng(300, [239, 125, 91]), makePng(300, [63, 182, 139]), makePng(300, [160, 112, 240])]
 let listText = ''
-server.get('/moments.json', (_req, reply) => reply.type('application/json').send(listText))
-server.get('/pic/:name', (req, reply) => reply.type('image/png').header('cache-control', 'max-age=600').send(pictures[parseInt((req.params as { name: string }).name) % pictures.length]))
-server.get('/avatar/:name', (req, reply) => reply.type('image/png').header('cache-control', 'max-age=600').send(pictures[parseInt((req.params as { name: string }).name) % pictures.length].subarray()))
-await server.listen({ port: 0, host: '127.0.0.1' })
-const addr = server.server.address()
-const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+const served = await servePage('feed', {
+  chunkSizeWarningLimit: 2000,
+  routes: (server) => {
+    server.get('/moments.json', (_req, reply) => reply.type('application/json').send(listText))
+    server.get('/pic/:name', (req, reply) => reply.type('image/png').header('cache-control', 'max-age=600').send(pictures[parseInt((req.params as { name: string }).name) % pictures.length]))
+    server.get('/avatar/:name', (req, reply) => reply.type('image/png').header('cache-control', 'max-age=600').send(pictures[parseInt((req.params as { name: string }).name) % pictures.length].subarray()))
+  },
+})
+const origin = served.origin
 listText = JSON.stringify(benchMoments(CARDS, origin))
 
 // Before the page's scripts: notes the frame in which the screen is first full
@@ -115,7 +100,7 @@ interface Run {
 }
 
 async function run(browser: Browser, mode: 'cards' | 'plain', throttle: number): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -162,6 +147,5 @@ try {
   }
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(pageOut, { recursive: true, force: true })
+  await served.close()
 }

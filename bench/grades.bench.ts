@@ -3,19 +3,8 @@
 // record reader), set against plain JSON.parse of the same bodies in the same
 // run; then the whole query through the sandbox's relay to the academic
 // imitation, as the browser build makes it (sign-in outside the timing).
-import { register } from 'node:module'
-import { timeIt } from './timing'
-
-// The toast layer pulls in style sheets; Node only needs them to be empty.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, context, next) {
-         if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true }
-         return next(url, context)
-       }`,
-    ),
-)
+import './css_stub'
+import { median, timeIt } from './timing'
 
 const { Window } = await import('happy-dom')
 ;(globalThis as { DOMParser?: unknown }).DOMParser = new Window().DOMParser
@@ -50,7 +39,6 @@ inMemory.configure(() => 'http://jw.bench.invalid/jwglxt', {
   },
 })
 
-const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)]
 let read = 0
 const ours = await timeIt('300 grades over 3 pages, read from memory (client, jar, records)', 60, async () => {
   read = (await fetchGrades(term.xnm, term.xqm, NUMBER, inMemory)).items.length

@@ -9,11 +9,10 @@ import { ContentRegistry } from '../src/messaging/im_client/content_base'
 import { BUILT_IN_CONTENT_TYPES, ImageMessageContent } from '../src/messaging/im_client/contents'
 import { encode } from 'jpeg-js'
 import { messagesFromMapList } from '../src/messaging/im_client/records'
-import { timeIt } from './timing'
+import { median, timeIt } from './timing'
 
 const N = 10_000
 
-const medianOf = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
 /** Runs the two alternately, so both see the same machine, and prints the ratio of their medians. */
 async function ratio(label: string, runs: number, ours: () => Promise<unknown>, floor: () => Promise<unknown>): Promise<void> {
   const a: number[] = []
@@ -25,7 +24,7 @@ async function ratio(label: string, runs: number, ours: () => Promise<unknown>, 
       times.push(performance.now() - t0)
     }
   }
-  console.log(`${label}: ${medianOf(a).toFixed(2)} ms against ${medianOf(b).toFixed(2)} ms raw, ${(medianOf(a) / medianOf(b)).toFixed(2)}× (median of ${runs})`)
+  console.log(`${label}: ${median(a).toFixed(2)} ms against ${median(b).toFixed(2)} ms raw, ${(median(a) / median(b)).toFixed(2)}× (median of ${runs})`)
 }
 
 const ctx = { contentRegistry: new ContentRegistry() }
@@ -56,8 +55,7 @@ const decodeTimes = await timeIt(`decode ${N} channel message maps`, 10, () => {
   const list = messagesFromMapList(ctx, maps)
   if (list.length !== N) throw new Error('lost messages')
 })
-const median = [...decodeTimes].sort((a, b) => a - b)[Math.floor(decodeTimes.length / 2)]
-console.log(`  per message: ${((median / N) * 1000).toFixed(2)} µs`)
+console.log(`  per message: ${((median(decodeTimes) / N) * 1000).toFixed(2)} µs`)
 
 // Picture messages with a 64×64 JPEG thumbnail against plain texts: reading
 // them only checks the file; the pixels wait until a cell draws them.

@@ -6,15 +6,13 @@
 // Runs are interleaved (blank, app, blank, …), each in a fresh browser context,
 // and the median is taken, so the ratio means the same on any machine.
 // Needs `npm run build`. BENCH_RUNS=n changes the number of runs (15).
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
 import type { Browser, BrowserContextOptions } from 'playwright-core'
+import { PHONE } from '../e2e/browser'
 import { startHarness } from '../e2e/harness'
+import { servePage } from './page_server'
+import { median } from './timing'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 15
 const THROTTLE = 4
@@ -23,13 +21,6 @@ if (!existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) {
   console.error('dist/ is missing: run `npm run build` first')
   process.exit(1)
 }
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
-const phone: BrowserContextOptions = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 /** What counts as "shown": an element matching the selector, visible, holding the text. */
 type Marks = Record<string, { selector: string; text: string }>
@@ -54,7 +45,7 @@ const WATCH_MARKS = `(marks) => {
 }`
 
 async function coldRun(browser: Browser, url: string, marks: Marks, throttle: number, storageState?: BrowserContextOptions['storageState']) {
-  const context = await browser.newContext({ ...phone, storageState })
+  const context = await browser.newContext({ ...PHONE, storageState })
   try {
     const page = await context.newPage()
     if (throttle > 1) {
@@ -72,13 +63,8 @@ async function coldRun(browser: Browser, url: string, marks: Marks, throttle: nu
 }
 
 // The reference page, built afresh with this project's Vite and Vue.
-const blankOut = mkdtempSync(join(tmpdir(), 'molan-blank-'))
-await build({ root: join(import.meta.dirname, 'blank'), plugins: [vue()], logLevel: 'silent', configFile: false, build: { outDir: blankOut, emptyOutDir: true } })
-const blankServer = Fastify({ logger: false })
-await blankServer.register(fastifyStatic, { root: blankOut, prefix: '/' })
-await blankServer.listen({ port: 0, host: '127.0.0.1' })
-const blankAddr = blankServer.server.address()
-const blankUrl = `http://127.0.0.1:${typeof blankAddr === 'object' && blankAddr ? blankAddr.port : 0}/`
+const blankPage = await servePage('blank')
+const blankUrl = blankPage.origin + '/'
 
 const h = await startHarness()
 try {
@@ -128,6 +114,5 @@ try {
   }
 } finally {
   await h.close()
-  await blankServer.close()
-  rmSync(blankOut, { recursive: true, force: true })
+  await blankPage.close()
 }

@@ -5,24 +5,13 @@
 // 100 rows per week; for the grid, the same number of positioned cells drawn
 // by Vue without any timetable rule. The grid's target is under 16 ms per
 // render (one frame). BENCH_RUNS=n changes the number of renders (200).
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import Fastify from 'fastify'
-import fastifyStatic from '@fastify/static'
-import vue from '@vitejs/plugin-vue'
-import { build } from 'vite'
-import { launchChromium } from '../e2e/browser'
+import { launchChromium, PHONE } from '../e2e/browser'
+import { servePage } from './page_server'
+import { median } from './timing'
 import { rows } from './timetable_grid/rows'
 import { computeWeekDates, courseColour, filterCoursesOfWeek, isCellHidden, WEEK_COUNT } from '../src/timetable/week'
 
 const RUNS = Number(process.env.BENCH_RUNS) || 200
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 // ---- the term, in Node --------------------------------------------------------
 const now = new Date(2026, 2, 4, 10)
@@ -59,24 +48,12 @@ console.log(
 )
 
 // ---- the grid, in Chromium ------------------------------------------------------
-const out = mkdtempSync(join(tmpdir(), 'molan-grid-'))
-await build({
-  root: join(import.meta.dirname, 'timetable_grid'),
-  plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-  logLevel: 'silent',
-  configFile: false,
-  build: { outDir: out, emptyOutDir: true },
-})
-const server = Fastify({ logger: false })
-await server.register(fastifyStatic, { root: out, prefix: '/' })
-await server.listen({ port: 0, host: '127.0.0.1' })
-const addr = server.server.address()
+const served = await servePage('timetable_grid')
 const browser = await launchChromium()
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
-  await page.goto(`http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`)
+  await page.goto(`${served.origin}/`)
   await page.waitForFunction('typeof window.__ready === "function"')
   await page.evaluate('window.__ready()')
   const cells = await page.evaluate('document.querySelectorAll("#app > div > div:first-child [role=button]").length')
@@ -99,7 +76,6 @@ try {
   await context.close()
 } finally {
   await browser.close()
-  await server.close()
-  rmSync(out, { recursive: true, force: true })
+  await served.close()
 }
 if (sink === -1) console.log(sink)

@@ -6,7 +6,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { agreeToConsent, expectHome, homeTabBar, signIn, snap as snapShot } from './helpers'
+import { agreeToConsent, expectHome, homeTabBar, signIn, signedInPhone, snap as snapShot } from './helpers'
 import { createUser } from '../sandbox/api'
 import { academicState, resetAcademicSwitches } from '../sandbox/academic'
 
@@ -26,12 +26,7 @@ const newPhone = () => `1860000${String(phones++).padStart(4, '0')}`
 async function signedInStudent() {
   const phone = newPhone()
   Object.assign(createUser(h.sandbox.ctx, phone), { status: 1, nickname: `同学${phones}`, gender: 1, birthday: '2004-05-06' })
-  const phoneCtx = await h.newPhone()
-  await phoneCtx.page.goto('/')
-  await agreeToConsent(phoneCtx.page)
-  await signIn(phoneCtx.page, phone)
-  await expectHome(phoneCtx.page)
-  return phoneCtx
+  return signedInPhone(h, phone)
 }
 
 /** The binding page's statement (shown over the page until agreed): its text, then "同意". */

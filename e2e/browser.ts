@@ -1,7 +1,7 @@
 // Finds a Chromium to drive: CHROMIUM_PATH, then the system's, then the one
 // that ships inside the @sparticuz/chromium development dependency (unpacked
 // on first use). Shared by the e2e tests and the benchmark.
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
 import { existsSync } from 'node:fs'
 
 const SYSTEM_PATHS = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']
@@ -17,6 +17,9 @@ export const LAUNCH_ARGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ]
+
+/** The phone the tests and the benchmarks drive. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 export interface FoundBrowser {
   path: string
@@ -40,14 +43,11 @@ export async function findChromium(env: NodeJS.ProcessEnv = process.env): Promis
   return { path: await mod.default.executablePath(), source: '@sparticuz/chromium' }
 }
 
-/** Chromium's own microphone (a beep) and an allowed permission prompt, for the voice roads. */
-export const FAKE_MICROPHONE_ARGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
-
-/** Launches the found browser headless (with `extraArgs` after the usual ones); a failure says which browser and why. */
-export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+/** Launches the found browser headless; a failure says which browser and why. */
+export async function launchChromium(): Promise<Browser> {
   const found = await findChromium()
   try {
-    return await chromium.launch({ executablePath: found.path, headless: true, args: [...LAUNCH_ARGS, ...extraArgs], timeout: 60_000 })
+    return await chromium.launch({ executablePath: found.path, headless: true, args: LAUNCH_ARGS, timeout: 60_000 })
   } catch (e) {
     throw new Error(`Chromium (${found.source}: ${found.path}) did not start: ${e instanceof Error ? e.message : String(e)}`, { cause: e })
   }

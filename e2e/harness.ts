@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startSandbox, type Sandbox } from '../sandbox/server'
-import { FAKE_MICROPHONE_ARGS, launchChromium } from './browser'
+import { launchChromium, PHONE } from './browser'
 
 export const screenshotDir = join(import.meta.dirname, 'screenshots')
 
@@ -17,16 +17,11 @@ export interface Harness {
   close(): Promise<void>
 }
 
-export interface HarnessOptions {
-  /** Chromium's fake microphone, allowed without a prompt (voice recording roads). */
-  fakeMicrophone?: boolean
-}
-
-export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
+export async function startHarness(): Promise<Harness> {
   const sandbox = await startSandbox({ quiet: true })
   let browser: Browser
   try {
-    browser = await launchChromium(options.fakeMicrophone ? FAKE_MICROPHONE_ARGS : [])
+    browser = await launchChromium()
   } catch (e) {
     // Leave nothing listening, or the test process would never end.
     await sandbox.close()
@@ -37,14 +32,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     sandbox,
     browser,
     async newPhone() {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        baseURL: sandbox.url,
-      })
+      const context = await browser.newContext({ ...PHONE, baseURL: sandbox.url })
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error('[page error]', e.message))
       return { context, page }

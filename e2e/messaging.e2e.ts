@@ -11,7 +11,7 @@ import { noticesState } from '../sandbox/notices'
 
 let h: Harness
 before(async () => {
-  h = await startHarness({ fakeMicrophone: true })
+  h = await startHarness()
 })
 after(async () => {
   await h?.close()

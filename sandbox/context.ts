@@ -39,3 +39,9 @@ export interface SandboxContext {
 }
 
 export type SandboxModule = (ctx: SandboxContext) => void | Promise<void>
+
+/** A module's slice of `ctx.state` under `key`, made by `make` on first use. */
+export function stateSlice<T>(ctx: SandboxContext, key: string, make: () => T): T {
+  ctx.state[key] ??= make()
+  return ctx.state[key] as T
+}

@@ -1,7 +1,7 @@
 // The API's seeded, in-memory data: users, login tokens, schools and the
 // object store. Deterministic seeds; tokens are random per process.
 import { randomBytes } from 'node:crypto'
-import type { SandboxContext } from '../context'
+import { stateSlice, type SandboxContext } from '../context'
 
 /** A user as the API stores it (the API's own snake_case keys). */
 export interface SandboxUser {
@@ -234,12 +234,7 @@ export function createApiState(): ApiSandboxState {
 
 /** The API's slice of the sandbox state (made on first use). */
 export function apiState(ctx: SandboxContext): ApiSandboxState {
-  let s = ctx.state[STATE_KEY] as ApiSandboxState | undefined
-  if (!s) {
-    s = createApiState()
-    ctx.state[STATE_KEY] = s
-  }
-  return s
+  return stateSlice(ctx, STATE_KEY, createApiState)
 }
 
 /** A new API token for the user. */

@@ -2,7 +2,7 @@
 // static web pages. Codes are logged (the sandbox sends no SMS), and the test
 // code 12345 works for every number.
 import { createHash, randomInt } from 'node:crypto'
-import type { SandboxContext } from '../context'
+import { stateSlice, type SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, createUser, issueToken, userByPhone, userJson } from '../api'
 
 export const TEST_CODE = '12345'
@@ -26,16 +26,7 @@ export interface AuthSandboxState {
 export const AUTH_STATE_KEY = 'auth'
 
 export function authState(ctx: SandboxContext): AuthSandboxState {
-  let s = ctx.state[AUTH_STATE_KEY] as AuthSandboxState | undefined
-  if (!s) {
-    s = {
-      codes: new Map(),
-      sent: [],
-      wrongCodes: new Map(),
-    }
-    ctx.state[AUTH_STATE_KEY] = s
-  }
-  return s
+  return stateSlice<AuthSandboxState>(ctx, AUTH_STATE_KEY, () => ({ codes: new Map(), sent: [], wrongCodes: new Map() }))
 }
 
 export function captchaSignOf(phone: string, key: string, timestamp: number): string {

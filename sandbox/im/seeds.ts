@@ -4,7 +4,7 @@
 // draft kept from another device (10004).
 import { bytesToBase64 } from '../../src/platform/imclient/base64'
 import type { ImSandboxState, HeldMessage } from './state'
-import { heldKey, viewOf } from './state'
+import { keepInHistory, viewOf } from './state'
 
 const STUDENT = '10001'
 const MINUTE = 60_000
@@ -15,8 +15,7 @@ const binary = (type: number, json: unknown) => ({ type, binaryContent: bytesToB
 export function seedStudentConversations(s: ImSandboxState, now = Date.now()): void {
   const held = (from: string, target: string, content: Record<string, unknown>, minutesAgo: number): HeldMessage => {
     const m: HeldMessage = { uid: s.nextUid++, type: 0, target, line: 0, from, content, serverTime: now - minutesAgo * MINUTE }
-    const key = heldKey(m)
-    s.history.set(key, [...(s.history.get(key) ?? []), m])
+    keepInHistory(s, m)
     return m
   }
   const queue = s.inbox.get(STUDENT) ?? []

@@ -28,13 +28,18 @@ export function isCanonicalBase64(text: string): boolean {
   return true
 }
 
-/** The bytes of a canonical Base64 text; anything else throws `message`. */
-export function base64ToBytesStrict(text: string, message = 'invalid Base64 text'): Uint8Array {
-  if (!isCanonicalBase64(text)) throw new Error(message)
+/** The bytes of a Base64 text as `atob` reads it (white space skipped, padding optional); what it refuses throws. */
+export function base64ToBytesLoose(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text)
   const out = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
   return out
+}
+
+/** The bytes of a canonical Base64 text; anything else throws `message`. */
+export function base64ToBytesStrict(text: string, message = 'invalid Base64 text'): Uint8Array {
+  if (!isCanonicalBase64(text)) throw new Error(message)
+  return base64ToBytesLoose(text)
 }
 
 /** Bytes as standard Base64 with padding. */

@@ -4,6 +4,7 @@
 // gets the plugin's IndexedDB-backed web implementation, with paths such as
 // "/DATA/kolu.sqlite".
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { base64ToBytesLoose, bytesToBase64 } from '@/core/base64'
 
 export type AppDirectory = 'documents' | 'cache'
 
@@ -22,21 +23,6 @@ export interface AppDirectories {
 }
 
 const CAP_DIR: Record<AppDirectory, Directory> = { documents: Directory.Data, cache: Directory.Cache }
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  }
-  return btoa(bin)
-}
-
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
 
 function stripFileScheme(uri: string): string {
   return uri.startsWith('file://') ? decodeURI(uri.slice('file://'.length)) : uri
@@ -68,11 +54,11 @@ export const capacitorDirectories: AppDirectories = {
       if (await capacitorDirectories.exists(dir, relPath)) throw e
       return null
     }
-    if (typeof data === 'string') return fromBase64(data)
+    if (typeof data === 'string') return base64ToBytesLoose(data)
     return new Uint8Array(await data.arrayBuffer())
   },
   async writeFile(dir, relPath, data) {
-    await Filesystem.writeFile({ directory: CAP_DIR[dir], path: relPath, data: toBase64(data), recursive: true })
+    await Filesystem.writeFile({ directory: CAP_DIR[dir], path: relPath, data: bytesToBase64(data), recursive: true })
   },
   async removeFile(dir, relPath) {
     try {

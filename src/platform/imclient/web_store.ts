@@ -39,13 +39,18 @@ export interface StoredUser extends WireMap {
   uid: string
 }
 
-/** How one received message changes its conversation's unread counts. */
-export interface Incoming {
-  message: StoredMessage
-  persist: boolean
+/** How a stored message changes its conversation's unread counts. */
+type Unread = {
   count: boolean
   /** 0 none, 1 this user is mentioned, 2 everybody is. */
   mention: 0 | 1 | 2
+}
+const NOT_UNREAD: Unread = { count: false, mention: 0 }
+
+/** One received message and how it is kept. */
+export interface Incoming extends Unread {
+  message: StoredMessage
+  persist: boolean
 }
 
 const STATUS_MENTIONED = 3
@@ -86,7 +91,7 @@ function newConversation(key: string, conversation: ConversationWire): StoredCon
 }
 
 /** A stored message's effect on its conversation: the latest message and the unread counts. */
-function applyToConversation(c: StoredConversation, m: StoredMessage, unread: { count: boolean; mention: 0 | 1 | 2 }): void {
+function applyToConversation(c: StoredConversation, m: StoredMessage, unread: Unread): void {
   if (m.serverTime >= c.timestamp && m.messageId !== undefined) {
     c.timestamp = m.serverTime
     c.lastMessageId = m.messageId
@@ -157,7 +162,7 @@ export class ImStore {
 
   // ---- messages ----
 
-  private static async touch(conversations: IDBObjectStore, m: StoredMessage, unread: { count: boolean; mention: 0 | 1 | 2 }): Promise<void> {
+  private static async touch(conversations: IDBObjectStore, m: StoredMessage, unread: Unread): Promise<void> {
     const existing = (await req(conversations.get(m.conv))) as StoredConversation | undefined
     const c = existing ?? newConversation(m.conv, m.conversation)
     applyToConversation(c, m, unread)
@@ -165,14 +170,23 @@ export class ImStore {
   }
 
   /**
-   * The conversations of a batch's messages, read with one request each, all
-   * in flight at once; `write` puts every one of them back once.
+   * Gives each added message its id and applies it to its conversation. The
+   * adds' ids and one read of each conversation are in flight at once; each
+   * conversation is then written back once.
    */
-  private static async conversationsOf(store: IDBObjectStore, list: StoredMessage[]): Promise<{ of: (m: StoredMessage) => StoredConversation; write: () => void }> {
-    const keys = [...new Map(list.map((m) => [m.conv, m.conversation])).entries()]
-    const held = await Promise.all(keys.map(([key]) => req(store.get(key)) as Promise<StoredConversation | undefined>))
+  private static async settleAdds(conversations: IDBObjectStore, added: Array<{ m: StoredMessage; id: Promise<IDBValidKey>; unread: Unread }>): Promise<void> {
+    if (!added.length) return
+    const keys = [...new Map(added.map(({ m }) => [m.conv, m.conversation])).entries()]
+    const [ids, held] = await Promise.all([
+      Promise.all(added.map((a) => a.id)),
+      Promise.all(keys.map(([key]) => req(conversations.get(key)) as Promise<StoredConversation | undefined>)),
+    ])
     const byKey = new Map(keys.map(([key, conversation], i) => [key, held[i] ?? newConversation(key, conversation)]))
-    return { of: (m) => byKey.get(m.conv)!, write: () => byKey.forEach((c) => store.put(c)) }
+    added.forEach(({ m, unread }, i) => {
+      m.messageId = ids[i] as number
+      applyToConversation(byKey.get(m.conv)!, m, unread)
+    })
+    byKey.forEach((c) => conversations.put(c))
   }
 
   /** Stores a message this user sends and makes it the conversation's latest. */
@@ -182,7 +196,7 @@ export class ImStore {
     const record = { ...m }
     delete record.messageId
     record.messageId = (await req(tx.objectStore('messages').add(record))) as number
-    await ImStore.touch(tx.objectStore('conversations'), record, { count: false, mention: 0 })
+    await ImStore.touch(tx.objectStore('conversations'), record, NOT_UNREAD)
     await finished
     return record
   }
@@ -201,7 +215,7 @@ export class ImStore {
     const messages = tx.objectStore('messages')
     const held = await heldUids(messages, items.map((i) => i.message))
     const out: Array<StoredMessage | null> = []
-    const added: Array<{ m: StoredMessage; item: Incoming; id: Promise<IDBValidKey> }> = []
+    const added: Array<{ m: StoredMessage; id: Promise<IDBValidKey>; unread: Unread }> = []
     for (const item of items) {
       const m = { ...item.message }
       delete m.messageId
@@ -214,20 +228,10 @@ export class ImStore {
         continue
       }
       if (m.uid !== undefined) held.add(m.uid)
-      added.push({ m, item, id: req(messages.add(m)) })
+      added.push({ m, id: req(messages.add(m)), unread: item })
       out.push(m)
     }
-    if (added.length) {
-      const [ids, conversations] = await Promise.all([
-        Promise.all(added.map((a) => a.id)),
-        ImStore.conversationsOf(tx.objectStore('conversations'), added.map((a) => a.m)),
-      ])
-      added.forEach(({ m, item }, i) => {
-        m.messageId = ids[i] as number
-        applyToConversation(conversations.of(m), m, item)
-      })
-      conversations.write()
-    }
+    await ImStore.settleAdds(tx.objectStore('conversations'), added)
     await finished
     return out
   }
@@ -243,7 +247,7 @@ export class ImStore {
     )
     const seen = new Map<string, StoredMessage>()
     const out: StoredMessage[] = []
-    const added: Array<{ m: StoredMessage; id: Promise<IDBValidKey> }> = []
+    const added: Array<{ m: StoredMessage; id: Promise<IDBValidKey>; unread: Unread }> = []
     list.forEach((raw, i) => {
       const again = heldRecords[i] ?? (raw.uid === undefined ? undefined : seen.get(raw.uid))
       if (again) {
@@ -253,20 +257,10 @@ export class ImStore {
       const m = { ...raw }
       delete m.messageId
       if (m.uid !== undefined) seen.set(m.uid, m)
-      added.push({ m, id: req(messages.add(m)) })
+      added.push({ m, id: req(messages.add(m)), unread: NOT_UNREAD })
       out.push(m)
     })
-    if (added.length) {
-      const [ids, conversations] = await Promise.all([
-        Promise.all(added.map((a) => a.id)),
-        ImStore.conversationsOf(tx.objectStore('conversations'), added.map((a) => a.m)),
-      ])
-      added.forEach(({ m }, i) => {
-        m.messageId = ids[i] as number
-        applyToConversation(conversations.of(m), m, { count: false, mention: 0 })
-      })
-      conversations.write()
-    }
+    await ImStore.settleAdds(tx.objectStore('conversations'), added)
     await finished
     return out
   }
@@ -282,7 +276,7 @@ export class ImStore {
     }
     const next = { ...m, ...patch, messageId }
     messages.put(next)
-    if (patch.serverTime !== undefined) await ImStore.touch(tx.objectStore('conversations'), next, { count: false, mention: 0 })
+    if (patch.serverTime !== undefined) await ImStore.touch(tx.objectStore('conversations'), next, NOT_UNREAD)
     await finished
     return next
   }

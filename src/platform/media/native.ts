@@ -4,6 +4,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Camera, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { bytesToBase64 } from '@/core/base64'
 import type { GalleryKinds, MediaService, PickedFile } from './index'
 import { freeFileName } from './free_name'
 
@@ -44,13 +45,6 @@ function toPicked(r: MediaResult): PickedFile | null {
   }
 }
 
-async function blobToBase64(data: Blob): Promise<string> {
-  const bytes = new Uint8Array(await data.arrayBuffer())
-  let text = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(text)
-}
-
 const selection: Record<GalleryKinds, MediaTypeSelection> = {
   images: MediaTypeSelection.Photo,
   videos: MediaTypeSelection.Video,
@@ -88,7 +82,7 @@ export const nativeMedia: MediaService = {
     const exists = (n: string) => Filesystem.stat({ path: `${folder}/${n}`, directory: Directory.External }).then(() => true, () => false)
     const r = await Filesystem.writeFile({
       path: `${folder}/${await freeFileName(name, exists)}`,
-      data: await blobToBase64(data),
+      data: bytesToBase64(new Uint8Array(await data.arrayBuffer())),
       directory: Directory.External,
       recursive: true,
     })

@@ -3,6 +3,7 @@
 // timetable database file, read once by path.
 import { registerPlugin } from '@capacitor/core'
 import { Filesystem } from '@capacitor/filesystem'
+import { base64ToBytesLoose } from '@/core/base64'
 import { loadOnce } from '../web_once'
 
 export interface OldVersionPlugin {
@@ -28,13 +29,6 @@ export interface OldVersionFiles {
   removeFile(path: string): Promise<void>
 }
 
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
 const uri = (path: string) => (path.startsWith('/') ? `file://${path}` : path)
 
 export const oldVersionFiles: OldVersionFiles = {
@@ -45,7 +39,7 @@ export const oldVersionFiles: OldVersionFiles = {
       return null
     }
     const { data } = await Filesystem.readFile({ path: uri(path) })
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
+    return typeof data === 'string' ? base64ToBytesLoose(data) : new Uint8Array(await data.arrayBuffer())
   },
   async removeFile(path) {
     try {

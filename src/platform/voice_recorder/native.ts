@@ -3,15 +3,9 @@
 // is written to the app's media folder under its real ending; the input level
 // is polled from the plugin's amplitude (0…1) and given as decibels.
 import { VoiceRecorder as Plugin } from '@independo/capacitor-voice-recorder'
+import { base64ToBytesLoose } from '@/core/base64'
 import { media } from '../media'
 import { type RecordedFile, type RecorderProgress, type VoiceRecorder, extensionForMimeType } from './index'
-
-function base64ToBlob(b64: string, type: string): Blob {
-  const bin = atob(b64)
-  const bytes = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i)
-  return new Blob([bytes], { type })
-}
 
 /** An amplitude of 0…1 as decibels on the scale the level meter reads (0…100). */
 export function amplitudeDecibels(amplitude: number): number {
@@ -77,7 +71,7 @@ export function createNativeRecorder(): VoiceRecorder {
       const { value } = await Plugin.stopRecording()
       const mimeType = value.mimeType || 'audio/aac'
       const ending = value.fileExtension ? `.${value.fileExtension}` : extensionForMimeType(mimeType)
-      const path = await media().writeFile('voice', baseName + ending, base64ToBlob(value.recordDataBase64, mimeType))
+      const path = await media().writeFile('voice', baseName + ending, new Blob([base64ToBytesLoose(value.recordDataBase64)], { type: mimeType }))
       return { path, mimeType }
     },
     setProgressPeriod(ms) {

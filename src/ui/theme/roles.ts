@@ -40,3 +40,9 @@ export type ColorRole = (typeof COLOR_ROLES)[number]
 
 /** Colours as "#rrggbb". */
 export type ColorScheme = Readonly<Record<ColorRole, string>>
+
+/** A role's colour, "#rrggbb", in a generated table row (6 hex digits per role, in role order). */
+export function rowColor(row: string, role: ColorRole): string {
+  const k = COLOR_ROLES.indexOf(role)
+  return '#' + row.slice(k * 6, k * 6 + 6)
+}

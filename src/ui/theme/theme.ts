@@ -1,6 +1,6 @@
 // Light and dark themes of a named scheme, the app's six text styles, and
 // their forms for Vant's ConfigProvider and for plain CSS variables.
-import { COLOR_ROLES, type ColorRole, type ColorScheme } from './roles'
+import { COLOR_ROLES, rowColor, type ColorRole, type ColorScheme } from './roles'
 import { THEME_SCHEMES, type NamedScheme } from './schemes'
 import { DEFAULT_SCHEME_ROWS } from './scheme_default.gen'
 import { DEFAULT_THEME_INDEX, THEME_COUNT } from '@/store/keys'
@@ -87,7 +87,7 @@ function buildTheme(index: number, dark: boolean): AppTheme {
   const named = THEME_SCHEMES[i]
   const row = schemeRow(i, dark)
   const colors = {} as Record<ColorRole, string>
-  COLOR_ROLES.forEach((role, k) => (colors[role] = '#' + row.slice(k * 6, k * 6 + 6)))
+  for (const role of COLOR_ROLES) colors[role] = rowColor(row, role)
   const theme: AppTheme = Object.freeze({
     index: i,
     name: named.name,
