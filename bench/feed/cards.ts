@@ -1,7 +1,8 @@
 // The app's moment cards over the decoded reply, as a moment list draws them.
 import { createApp, h } from 'vue'
 import MomentCards from '../../src/feed/list/MomentCards.vue'
-import { listOf, MomentItem } from '../../src/feed/records'
+import { listOf } from '../../src/core/json_fields'
+import { MomentItem } from '../../src/feed/records'
 
 export function mountCards(box: HTMLElement, text: string): void {
   const moments = listOf(MomentItem.fromJson)(JSON.parse(text))

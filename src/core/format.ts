@@ -56,3 +56,10 @@ export function groupItemsByKey<T, K>(items: Iterable<T>, keyOf: (item: T) => K)
   }
   return groups
 }
+
+/** "rgba(r, g, b, a)" of a 32-bit ARGB integer (wrapped to 32 bits first). */
+export function argbToCss(argb: number): string {
+  const v = argb >>> 0
+  const a = (v >>> 24) & 0xff
+  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${+(a / 255).toFixed(3)})`
+}

@@ -86,3 +86,14 @@ export function optRecordList<T>(map: JsonMap, key: string, fromJson: (m: JsonMa
   if (v === undefined || v === null) return null
   return asJsonList(v, `key "${key}"`).map((item, i) => fromJson(asJsonMap(item, `key "${key}"[${i}]`)))
 }
+
+export function reqRecordList<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T[] {
+  const v = optRecordList(map, key, fromJson)
+  if (v === null) throw new Error(`key "${key}" is missing`)
+  return v
+}
+
+/** A decoder of a list of records; the first element that does not convert fails the whole list. */
+export function listOf<T>(fromJson: (m: JsonMap) => T, what = 'the list'): (data: unknown) => T[] {
+  return (data) => asJsonList(data, what).map((item, i) => fromJson(asJsonMap(item, `${what}[${i}]`)))
+}

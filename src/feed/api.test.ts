@@ -1,14 +1,12 @@
 // @vitest-environment node
 // The feed's requests against the real sandbox: what they send, and what the
 // sandbox's seeded feed gives back through the strict converters.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../../sandbox/server'
-import { apiState, issueToken, STUDENT_ID } from '../../sandbox/api'
+import { describe, expect, it, vi } from 'vitest'
+import { apiState, STUDENT_ID } from '../../sandbox/api'
 import { feedState } from '../../sandbox/feed'
 import { accountState } from '../../sandbox/account/state'
 import { decryptText } from '../../sandbox/api/envelope'
-import { kv, memoryPreferences } from '@/store/kv'
-import { initApiClient, saveToken } from '@/net/api'
+import { useSignedInSandbox } from '@/net/sandbox_test_support'
 import {
   deleteMoment,
   deleteMomentComment,
@@ -29,10 +27,10 @@ import {
 
 vi.mock('@/ui/toast', () => ({ showToast: async () => {}, showErrorToast: async () => {}, showSuccessToast: async () => {}, showLoading: async () => {}, dismissStatus: async () => {} }))
 
-let sandbox: Sandbox
+const sandbox = useSignedInSandbox()
 
 function requests(path: string) {
-  return apiState(sandbox.ctx).requests.filter((r) => r.url.split('?')[0] === `/api${path}`)
+  return apiState(sandbox().ctx).requests.filter((r) => r.url.split('?')[0] === `/api${path}`)
 }
 
 function queryOf(path: string): Record<string, string> {
@@ -43,21 +41,9 @@ function queryOf(path: string): Record<string, string> {
 function bodyOf(path: string): Record<string, unknown> {
   const r = requests(path).at(-1)!
   const enc = (r.body as { encrypt_content: string }).encrypt_content
-  return JSON.parse(decryptText(sandbox.ctx.settings, enc)) as Record<string, unknown>
+  return JSON.parse(decryptText(sandbox().ctx.settings, enc)) as Record<string, unknown>
 }
 
-beforeAll(async () => {
-  sandbox = await startSandbox({ quiet: true, serveApp: false })
-  initApiClient('9.9.9', { baseUrl: `${sandbox.url}/api` })
-})
-afterAll(async () => {
-  await sandbox.close()
-})
-beforeEach(async () => {
-  kv.close()
-  await kv.open(memoryPreferences())
-  await saveToken(issueToken(sandbox.ctx, STUDENT_ID))
-})
 
 describe('moment lists', () => {
   it('sends page, per_page 20 and subject_id, and word only when there is a keyword', async () => {
@@ -115,8 +101,8 @@ describe('one moment', () => {
 
   it('publishes text, pictures, a video and a voice clip, then comments and deletes a comment', async () => {
     const key = (name: string) => {
-      apiState(sandbox.ctx).objects.set(`VuroOnline/image/active/${name}`, { body: Buffer.from('x'), contentType: 'image/jpg' })
-      return `${sandbox.url}/oss/VuroOnline/image/active/${name}`
+      apiState(sandbox().ctx).objects.set(`VuroOnline/image/active/${name}`, { body: Buffer.from('x'), contentType: 'image/jpg' })
+      return `${sandbox().url}/oss/VuroOnline/image/active/${name}`
     }
     const request = new PublishMomentRequest('  有图有真相', 0, [key('a.jpg'), key('b.jpg')], new PublishMedia(key('v.jpg'), null), new PublishMedia(key('c.jpg')))
     await publishMoment(request)
@@ -140,11 +126,11 @@ describe('one moment', () => {
     expect((await fetchMomentDetail(id)).commentsCount).toBe(0)
     await deleteMoment(id)
     await expect(fetchMomentDetail(id)).rejects.toThrow('动态不存在')
-    expect(feedState(sandbox.ctx).moments.find((m) => m.id === id)?.deleted).toBe(true)
+    expect(feedState(sandbox().ctx).moments.find((m) => m.id === id)?.deleted).toBe(true)
   })
 
   it('a moment with media that was never uploaded is refused', async () => {
-    await expect(publishMoment(new PublishMomentRequest('x', 0, [`${sandbox.url}/oss/VuroOnline/nope.jpg`]))).rejects.toThrow('图片未上传')
+    await expect(publishMoment(new PublishMomentRequest('x', 0, [`${sandbox().url}/oss/VuroOnline/nope.jpg`]))).rejects.toThrow('图片未上传')
   })
 })
 
@@ -154,7 +140,7 @@ describe('reports and shields', () => {
     expect(types.map((t) => t.name)).toContain('广告营销')
     await postReport({ typeId: types[1].id, itemId: 5, itemType: 1, content: '广告', images: [] })
     expect(Object.keys(bodyOf('/accusation'))).toEqual(['accusation_type_id', 'item_id', 'item_type', 'content', 'images'])
-    expect(feedState(sandbox.ctx).accusations.at(-1)).toMatchObject({ item_id: 5, item_type: 1, content: '广告' })
+    expect(feedState(sandbox().ctx).accusations.at(-1)).toMatchObject({ item_id: 5, item_type: 1, content: '广告' })
   })
 
   it('blocking from a moment hides that user from the shielding student only', async () => {
@@ -164,7 +150,7 @@ describe('reports and shields', () => {
     expect(bodyOf('/user/shield')).toEqual({ shield_user_id: victim, moment: 1, message: 0 })
     const after = [...(await fetchMoments(1, 0)), ...(await fetchMoments(2, 0))]
     expect(after.some((m) => m.userId === victim)).toBe(false)
-    feedState(sandbox.ctx).shields.length = 0
-    accountState(sandbox.ctx).shields.get(STUDENT_ID)?.delete(victim)
+    feedState(sandbox().ctx).shields.length = 0
+    accountState(sandbox().ctx).shields.get(STUDENT_ID)?.delete(victim)
   })
 })

@@ -3,8 +3,8 @@
 // transport failure) when a call fails; callers only decide what else to show.
 import { getApi, postApi, deleteApi } from '@/net/api'
 import { buildEncryptedBody } from '@/core/cipher'
-import { type JsonMap, reqInt, reqString } from '@/core/json_fields'
-import { ArticleItem, MomentItem, listOf } from './records'
+import { type JsonMap, listOf, reqInt, reqString } from '@/core/json_fields'
+import { ArticleItem, MomentItem } from './records'
 
 /** Page size of every moment list that sends one. */
 export const MOMENTS_PER_PAGE = 20

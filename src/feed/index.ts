@@ -1,5 +1,5 @@
 // What other features may use of the campus feed.
-export { MomentItem, MomentUser, MomentComment, CommentUser, PraiseUser, MomentMention, MediaItem, ArticleItem, listOf } from './records'
+export { MomentItem, MomentUser, MomentComment, CommentUser, PraiseUser, MomentMention, MediaItem, ArticleItem } from './records'
 export { fetchMyMoments, fetchUserMoments, shieldUser } from './api'
 export { sendPraise } from './praise'
 export { openMomentDetail, openUserDetail, openReportPage, asksRefresh, REFRESH_RESULT } from './navigation'

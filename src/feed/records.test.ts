@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ArticleItem, MediaItem, MomentComment, MomentItem, listOf } from './records'
+import { listOf } from '@/core/json_fields'
+import { ArticleItem, MediaItem, MomentComment, MomentItem } from './records'
 import { articleJson, commentJson, momentJson } from './__fixtures__/moments'
 
 const without = (map: Record<string, unknown>, key: string) => {

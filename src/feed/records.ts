@@ -3,13 +3,7 @@
 // the 资讯 tab. Reading is strict: a required key that is missing, null or of
 // another type fails the whole record (and the list that holds it) with an
 // error naming the key. `toJson` writes every key back in the API's order.
-import { asJsonList, asJsonMap, type JsonMap, optInt, optString, reqBool, reqInt, reqRecord, reqString } from '@/core/json_fields'
-
-function reqRecordList<T>(map: JsonMap, key: string, fromJson: (m: JsonMap) => T): T[] {
-  const v = map[key]
-  if (v === undefined || v === null) throw new Error(`key "${key}" is missing`)
-  return asJsonList(v, `key "${key}"`).map((item, i) => fromJson(asJsonMap(item, `key "${key}"[${i}]`)))
-}
+import { asJsonList, type JsonMap, optInt, optRecord, optString, reqBool, reqInt, reqRecord, reqRecordList, reqString } from '@/core/json_fields'
 
 function optStringList(map: JsonMap, key: string): string[] {
   const v = map[key]
@@ -18,11 +12,6 @@ function optStringList(map: JsonMap, key: string): string[] {
     if (typeof item !== 'string') throw new Error(`key "${key}"[${i}] must be a text`)
     return item
   })
-}
-
-/** Reads a list of records; the first element that does not convert fails the whole list. */
-export function listOf<T>(fromJson: (m: JsonMap) => T, what = 'the list'): (data: unknown) => T[] {
-  return (data) => asJsonList(data, what).map((item, i) => fromJson(asJsonMap(item, `${what}[${i}]`)))
 }
 
 /** The author inside a moment. */
@@ -170,7 +159,6 @@ export class MomentComment {
   ) {}
 
   static fromJson(map: JsonMap): MomentComment {
-    const objectUser = map.object_user
     return new MomentComment(
       reqInt(map, 'id'),
       reqInt(map, 'moment_id'),
@@ -181,7 +169,7 @@ export class MomentComment {
       reqString(map, 'updated_at'),
       optString(map, 'deleted_at'),
       reqRecord(map, 'user', CommentUser.fromJson),
-      objectUser === undefined || objectUser === null ? null : CommentUser.fromJson(asJsonMap(objectUser, 'key "object_user"')),
+      optRecord(map, 'object_user', CommentUser.fromJson),
     )
   }
 

@@ -2,13 +2,9 @@
 // openers of its pages (a page not built yet is not opened).
 import { getApi, postApi } from '@/net/api'
 import { buildEncryptedBody } from '@/core/cipher'
-import { asJsonList, asJsonMap, type JsonMap } from '@/core/json_fields'
+import { asJsonMap, listOf } from '@/core/json_fields'
 import { pushBuiltRoute } from '@/ui/nav/helpers'
 import { RoommateEntry, RoommateLiker, RoommatePeriod, UserCard } from './records'
-
-function listOf<T>(fromJson: (m: JsonMap) => T, what: string) {
-  return (data: unknown): T[] => asJsonList(data, what).map((item, i) => fromJson(asJsonMap(item, `${what}[${i}]`)))
-}
 
 export interface ShowWallFilter {
   periodId?: number | null

@@ -2,17 +2,15 @@
 // the roommate on show, likers, and a user found by student number. Every
 // key is required and strictly typed; only an entry's `period` may be null,
 // and its `wish` (this client posts it as null) may be null or absent.
-import { asJsonList, asJsonMap, type JsonMap, optRecord, optString, reqBool, reqInt, reqRecord, reqString } from '@/core/json_fields'
+import { asJsonList, type JsonMap, optRecord, optString, reqBool, reqInt, reqRecord, reqRecordList, reqString } from '@/core/json_fields'
 
-function reqList<T>(map: JsonMap, key: string, read: (item: unknown, at: string) => T): T[] {
+function reqStringList(map: JsonMap, key: string): string[] {
   const v = map[key]
   if (v === undefined || v === null) throw new Error(`key "${key}" is missing`)
-  return asJsonList(v, `key "${key}"`).map((item, i) => read(item, `key "${key}"[${i}]`))
-}
-
-const textItem = (item: unknown, at: string): string => {
-  if (typeof item !== 'string') throw new Error(`${at} must be a text`)
-  return item
+  return asJsonList(v, `key "${key}"`).map((item, i) => {
+    if (typeof item !== 'string') throw new Error(`key "${key}"[${i}] must be a text`)
+    return item
+  })
 }
 
 export class RoommatePeriod {
@@ -100,7 +98,7 @@ export class RoommateEntry {
       reqString(map, 'attributes'),
       reqString(map, 'heart_types'),
       optString(map, 'wish'),
-      reqList(map, 'images', textItem),
+      reqStringList(map, 'images'),
       reqInt(map, 'dislike_num'),
       reqInt(map, 'like_num'),
       reqBool(map, 'is_like'),
@@ -108,7 +106,7 @@ export class RoommateEntry {
       reqInt(map, 'status'),
       reqString(map, 'created_at'),
       reqString(map, 'updated_at'),
-      reqList(map, 'like_users', (item, at) => RoommateLiker.fromJson(asJsonMap(item, at))),
+      reqRecordList(map, 'like_users', RoommateLiker.fromJson),
     )
   }
 

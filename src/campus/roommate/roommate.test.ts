@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
-import { apiState, issueToken, STUDENT_ID } from '../../../sandbox/api'
+import { describe, expect, it, vi } from 'vitest'
+import { apiState, STUDENT_ID } from '../../../sandbox/api'
 import { campusState, CURRENT_PERIOD_ID } from '../../../sandbox/campus'
-import { kv, memoryPreferences } from '@/store/kv'
-import { initApiClient, saveToken } from '@/net/api'
+import { useSignedInSandbox } from '@/net/sandbox_test_support'
 import { RoommateEntry, RoommatePeriod, roommateStatusBadge } from './records'
 import { dislikeRoommateEntry, fetchCurrentRoommatePeriod, fetchShowWallList, findUsersByNumber, likeRoommateEntry, withdrawRoommateEntry } from './api'
 import { RoommateGameController, type RoommateGameServices } from './game_controller'
@@ -78,20 +76,8 @@ describe('roommate records', () => {
 })
 
 describe('roommate requests against the sandbox', () => {
-  let sandbox: Sandbox
-  beforeAll(async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {})
-    sandbox = await startSandbox({ quiet: true, serveApp: false })
-    initApiClient('1.0.0', { baseUrl: `${sandbox.url}/api` })
-  })
-  afterAll(() => sandbox.close())
-  beforeEach(async () => {
-    kv.close()
-    await kv.open(memoryPreferences())
-    await saveToken(issueToken(sandbox.ctx, STUDENT_ID))
-    shown.length = 0
-  })
-  const lastUrl = () => apiState(sandbox.ctx).requests.at(-1)!.url
+  const sandbox = useSignedInSandbox(shown)
+  const lastUrl = () => apiState(sandbox().ctx).requests.at(-1)!.url
 
   it('asks for the round with only its filters; the own lists never send period_id or declare', async () => {
     const round = await fetchShowWallList({ periodId: CURRENT_PERIOD_ID, perPage: 50 })
@@ -104,9 +90,9 @@ describe('roommate requests against the sandbox', () => {
 
   it('reads the running round, and null when there is none', async () => {
     expect(await fetchCurrentRoommatePeriod()).toBeInstanceOf(RoommatePeriod)
-    campusState(sandbox.ctx).currentPeriodId = null
+    campusState(sandbox().ctx).currentPeriodId = null
     expect(await fetchCurrentRoommatePeriod()).toBeNull()
-    campusState(sandbox.ctx).currentPeriodId = CURRENT_PERIOD_ID
+    campusState(sandbox().ctx).currentPeriodId = CURRENT_PERIOD_ID
   })
 
   it('likes and dislikes by GET on the entry path, and only the seller withdraws', async () => {

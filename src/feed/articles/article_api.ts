@@ -1,6 +1,7 @@
 // The 资讯 tab's requests.
 import { getApi } from '@/net/api'
-import { ArticleItem, ArticleSite, listOf } from './article_item'
+import { listOf } from '@/core/json_fields'
+import { ArticleItem, ArticleSite } from './article_item'
 
 const articleList = listOf(ArticleItem.fromJson, 'the articles')
 

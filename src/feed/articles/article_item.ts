@@ -2,7 +2,7 @@
 // the feed's article record.
 import { type JsonMap, reqInt, reqString } from '@/core/json_fields'
 
-export { ArticleItem, listOf } from '../records'
+export { ArticleItem } from '../records'
 
 export class ArticleSite {
   constructor(

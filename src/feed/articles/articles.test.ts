@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox, type Sandbox } from '../../../sandbox/server'
-import { apiState, issueToken, STUDENT_ID } from '../../../sandbox/api'
-import { kv, memoryPreferences } from '@/store/kv'
-import { initApiClient, saveToken } from '@/net/api'
+import { describe, expect, it, vi } from 'vitest'
+import { apiState } from '../../../sandbox/api'
+import { useSignedInSandbox } from '@/net/sandbox_test_support'
 import { ALL_SITES, ArticleItem, ArticleSite } from './article_item'
 import { fetchArticleBanners, fetchArticles, fetchSites } from './article_api'
 import { InformationTabController, type ArticleRequests } from './information_controller'
@@ -34,20 +32,8 @@ describe('article sites', () => {
 })
 
 describe('article requests against the sandbox', () => {
-  let sandbox: Sandbox
-  beforeAll(async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {})
-    sandbox = await startSandbox({ quiet: true, serveApp: false })
-    initApiClient('1.0.0', { baseUrl: `${sandbox.url}/api` })
-  })
-  afterAll(() => sandbox.close())
-  beforeEach(async () => {
-    kv.close()
-    await kv.open(memoryPreferences())
-    await saveToken(issueToken(sandbox.ctx, STUDENT_ID))
-    shown.length = 0
-  })
-  const lastUrl = () => apiState(sandbox.ctx).requests.at(-1)!.url
+  const sandbox = useSignedInSandbox(shown)
+  const lastUrl = () => apiState(sandbox().ctx).requests.at(-1)!.url
 
   it('sends site 0 for all sites, leaves a null word out and sends an empty one', async () => {
     const all = await fetchArticles(1, 0, null)
@@ -68,7 +54,7 @@ describe('article requests against the sandbox', () => {
   })
 
   it('a reply that does not convert fails the whole list', async () => {
-    apiState(sandbox.ctx).scripted.push({ method: 'GET', path: '/articles', reply: { code: 200, msg: 'ok', data: [article(), article({ title: 3 })] } })
+    apiState(sandbox().ctx).scripted.push({ method: 'GET', path: '/articles', reply: { code: 200, msg: 'ok', data: [article(), article({ title: 3 })] } })
     await expect(fetchArticles(1, 0, null)).rejects.toThrow('key "title" must be a text')
   })
 })

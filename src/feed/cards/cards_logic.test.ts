@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { OperationsSource } from '@/core/enums'
 import { linkAddress, splitLinks } from '../links'
 import { moreActionLabels } from './more_actions'
-import { TREE_HOLE_PALETTE, argbCss, paletteColour, treeHoleGradient } from './colours'
+import { argbToCss } from '@/core/format'
+import { TREE_HOLE_PALETTE, paletteColour, treeHoleGradient } from './colours'
 
 describe('links in a moment text', () => {
   it.each([
@@ -52,6 +53,6 @@ describe('tree-hole colours', () => {
   it('the gradient starts at the colour plus 100, carrying into green', () => {
     // 0xFF2196F3 + 100 = 0xFF219757: the blue byte overflows into green.
     expect(treeHoleGradient(0xff2196f3)).toBe('linear-gradient(to right, rgba(33, 151, 87, 1), rgba(33, 150, 243, 1))')
-    expect(argbCss(0x80000000)).toBe('rgba(0, 0, 0, 0.502)')
+    expect(argbToCss(0x80000000)).toBe('rgba(0, 0, 0, 0.502)')
   })
 })

@@ -1,4 +1,5 @@
 // The tree hole's card colours (32-bit ARGB integers) and their CSS forms.
+import { argbToCss } from '@/core/format'
 
 /** The palette of tree-hole cards; the post at position i gets entry i mod 16. */
 export const TREE_HOLE_PALETTE: readonly number[] = Object.freeze([
@@ -10,20 +11,10 @@ export function paletteColour(position: number, palette: readonly number[] = TRE
   return palette[((position % palette.length) + palette.length) % palette.length]
 }
 
-/** "rgba(r, g, b, a)" of an ARGB integer. */
-export function argbCss(argb: number): string {
-  const v = argb >>> 0
-  const a = (v >>> 24) & 0xff
-  const r = (v >>> 16) & 0xff
-  const g = (v >>> 8) & 0xff
-  const b = v & 0xff
-  return `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(3)})`
-}
-
 /**
  * The card's gradient: from the colour whose integer is `argb + 100` to the
  * colour itself (the addition may carry into the green channel).
  */
 export function treeHoleGradient(argb: number): string {
-  return `linear-gradient(to right, ${argbCss(argb + 100)}, ${argbCss(argb)})`
+  return `linear-gradient(to right, ${argbToCss(argb + 100)}, ${argbToCss(argb)})`
 }

@@ -11,7 +11,8 @@ vi.mock('@/ui/toast', () => ({
 }))
 
 import { loadingOverlay } from '@/ui/overlay'
-import { MomentPublishController, type MediaUpload } from './publish_controller'
+import type { MediaUploader } from '@/ui/media'
+import { MomentPublishController } from './publish_controller'
 
 type Sent = Record<string, unknown>
 
@@ -19,7 +20,7 @@ type Sent = Record<string, unknown>
 function publisher(args: Record<string, unknown>, options: { failUpload?: (path: string) => unknown; failSend?: unknown } = {}) {
   const uploads: [string, string, string][] = []
   const sent: Sent[] = []
-  const upload: MediaUpload = async (path, scene, kind) => {
+  const upload: MediaUploader = async (path, scene, kind) => {
     uploads.push([path, scene.name, kind.name])
     const failure = options.failUpload?.(path)
     if (failure) throw failure

@@ -10,7 +10,7 @@ import { ApiError } from '@/net/api'
 import { uploadByPresign } from '@/net/upload'
 import { runWithLoadingOverlay } from '@/ui/overlay'
 import { dismissStatus, showErrorToast, showLoading } from '@/ui/toast'
-import type { PickedVideo } from '@/ui/media'
+import type { MediaUploader, PickedVideo } from '@/ui/media'
 import { PublishMedia, PublishMomentRequest, publishMoment } from '../api'
 import { REFRESH_RESULT, type RefreshResult } from '../navigation'
 
@@ -19,8 +19,6 @@ export const DEFAULT_PUBLISH_SUBJECT = 2
 export const CONTENT_MISSING = '输入点什么吧'
 /** Shown when a file could not be sent to the object store (nothing else has said so). */
 export const UPLOAD_FAILED = '上传失败，请重试'
-
-export type MediaUpload = (path: string, scene: PreSignScene, mediaType: PreSignMediaType) => Promise<string>
 
 /** The picked video by its local paths. */
 export interface LocalVideo {
@@ -39,7 +37,7 @@ export class MomentPublishController extends Controller {
   readonly voiceBusy = ref(false)
 
   constructor(
-    private readonly upload: MediaUpload = uploadByPresign,
+    private readonly upload: MediaUploader = uploadByPresign,
     private readonly send: (request: PublishMomentRequest) => Promise<unknown> = publishMoment,
   ) {
     super()

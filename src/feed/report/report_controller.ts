@@ -5,7 +5,7 @@ import { ref, type Ref } from 'vue'
 import { LoadStateController, errorText } from '@/ui/controllers/load_state'
 import { runWithLoadingOverlay } from '@/ui/overlay'
 import { showErrorToast, showSuccessToast } from '@/ui/toast'
-import type { PickedVideo } from '@/ui/media'
+import type { MediaUploader, PickedVideo } from '@/ui/media'
 import { ApiError } from '@/net/api'
 import { uploadByPresign } from '@/net/upload'
 import { OperationsSource, PreSignMediaType, PreSignScene } from '@/core/enums'
@@ -17,10 +17,8 @@ export const NO_CONTENT_TEXT = '请输入举报内容'
 export const UPLOAD_FAILED_TEXT = '附件上传失败，请重试'
 export const REPORT_DONE_TEXT = '举报成功'
 
-export type Uploader = (path: string, scene: PreSignScene, mediaType: PreSignMediaType) => Promise<string>
-
 export interface ReportRequests {
-  upload: Uploader
+  upload: MediaUploader
   send: (body: ReportBody) => Promise<unknown>
   types: () => Promise<ReportType[]>
 }
