@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -10,6 +11,7 @@ import { documentsPersistence, sqlJsDialect, type SaveQueue } from '../sqljs_dri
 import { UserProfile } from '../user_profile'
 import { migrateOldTimetable, oldDatabasePath } from './old_timetable'
 import { migrateOldVersionAccount, type OldAccountServices } from './old_account'
+import { rollBackHotJournal, superJournalName } from './old_journal'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -150,9 +152,82 @@ describe('the old timetable', () => {
     expect(fs.files.size).toBe(0)
   })
 
+  // Made by scripts/old-journal-fixtures.ts with the sqlite3 CLI: databases in rollback-journal
+  // mode whose app was killed inside a transaction (200 committed rows; the uncommitted pages
+  // spilled into the main file), and edits of their journals, each with the rows sqlite3 itself
+  // reads from the same files.
+  interface JournalEdit {
+    set?: [number, string][]
+    truncate?: number
+    append?: string
+  }
+  interface JournalCase {
+    name: string
+    fixture: string
+    edit?: JournalEdit
+    sideFile?: { name: string; hex: string }
+    /** Index into `rowSets`: the rows sqlite3 reads. */
+    rows: number
+    /** The main file sqlite3 leaves: rolled back when the journal was hot. */
+    main: { size: number; sha256: string }
+  }
+  const journalCases = JSON.parse(readFileSync(join(process.cwd(), 'src/store/migration/__fixtures__/journal-cases.json'), 'utf8')) as {
+    columns: string[]
+    cases: JournalCase[]
+    rowSets: (string | number)[][][]
+  }
+  const hex = (h: string) => new Uint8Array(Buffer.from(h, 'hex'))
+  function editedJournal(journal: Uint8Array, edit: JournalEdit = {}): Uint8Array {
+    let out = journal.slice()
+    for (const [at, bytes] of edit.set ?? []) out.set(hex(bytes), at)
+    if (edit.truncate !== undefined) out = out.slice(0, edit.truncate)
+    return edit.append ? new Uint8Array([...out, ...hex(edit.append)]) : out
+  }
+  const crashed = (name: string) => ({ [OLD_PATH]: fixture(`KeBiao-${name}.db`), [OLD_PATH + '-journal']: fixture(`KeBiao-${name}.db-journal`) })
+
+  it.each(['spilled', 'emptied', 'nosync'])('a hot journal (%s) is rolled back first: every committed row once, nothing uncommitted', async (name) => {
+    const fs = fileSystem(crashed(name))
+    const { db } = newTimetable()
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+    expect((await db.loadAllCourseRows()).map((r) => r.courseName)).toEqual(Array.from({ length: 200 }, (_, i) => `课程${i + 1}`))
+    expect(fs.files.size).toBe(0)
+  })
+
+  it.each(journalCases.cases.map((c) => [c.name, c] as const))('reads what sqlite3 reads beside %s', async (_, c) => {
+    const journal = editedJournal(fixture(`KeBiao-${c.fixture}.db-journal`), c.edit)
+    const files = { ...crashed(c.fixture), [OLD_PATH + '-journal']: journal }
+    if (c.sideFile) files[c.sideFile.name] = hex(c.sideFile.hex)
+    // Byte for byte the file sqlite3 rolls back to.
+    const rolledBack = rollBackHotJournal(files[OLD_PATH], journal, superJournalName(journal) !== null && !c.sideFile)
+    expect({ size: rolledBack.length, sha256: createHash('sha256').update(rolledBack).digest('hex') }).toEqual(c.main)
+    const fs = fileSystem(files)
+    const { db } = newTimetable()
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+    const expected = journalCases.rowSets[c.rows].map((values) => {
+      const r = Object.fromEntries(journalCases.columns.map((k, i) => [k, values[i]])) as Record<'course_name' | 'teacher' | 'room', string> &
+        Record<'course_start' | 'course_length' | 'start_week' | 'end_week' | 'day_of_week', number>
+      return [r.course_name, r.teacher, r.room, r.course_start, r.course_start + r.course_length - 1, r.start_week, r.end_week, r.day_of_week, 1].join('|')
+    })
+    expect(await rowsOf(db)).toEqual(expected)
+    expect(fs.files.has(OLD_PATH) || fs.files.has(OLD_PATH + '-journal')).toBe(false)
+  })
+
+  it('a journal header with a size no crash leaves fails the read and keeps the files', async () => {
+    const files: Record<string, Uint8Array> = crashed('spilled')
+    files[OLD_PATH + '-journal'] = editedJournal(files[OLD_PATH + '-journal'], { set: [[16, '00ffffff']] })
+    const fs = fileSystem(files)
+    const { db } = newTimetable()
+    await db.insertCourse(course('原有', 2))
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await migrateOldTimetable({ documentsPath: async () => documents, files: fs.api, loadSqlJs: () => initSqlJs(), db: () => db })
+    expect(await rowsOf(db)).toEqual(['原有|||1|1|1|1|2|2'])
+    expect(fs.removed).toEqual([])
+  })
+
   it.each([
     ['not a database', new Uint8Array(4096).fill(0x5a)],
     ['cut off halfway', walMain.slice(0, 1500)],
+    ['unreadable without the journal it lost', fixture('KeBiao-emptied.db')],
   ])('an old file that is %s leaves the table as it was and the file in place', async (_, bytes) => {
     const fs = fileSystem({ [OLD_PATH]: bytes })
     const { db } = newTimetable()

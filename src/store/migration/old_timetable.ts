@@ -10,6 +10,7 @@ import { getDocumentsDirectoryPath } from '../app_state'
 import { ClassScheduleCompanion, TimetableDatabase, type ClassScheduleDao } from '../timetable_db'
 import { loadBrowserSqlJs } from '../sqljs_web'
 import { foldWriteAheadLog } from './old_wal'
+import { rollBackHotJournal, superJournalName } from './old_journal'
 
 export const OLD_DATABASE = '/databases/KeBiao.db'
 /** What SQLite may keep beside the file. */
@@ -83,19 +84,34 @@ function readOldRows(SQL: SqlJsStatic, bytes: Uint8Array): ClassScheduleCompanio
   }
 }
 
+/**
+ * The old database as SQLite itself would read it from its files: a hot
+ * journal rolled back first, then the committed frames of a log (rows
+ * committed since the old app's last checkpoint are only there); null when
+ * there is no database.
+ */
+async function readAsSqliteWould(files: OldVersionFiles, path: string): Promise<Uint8Array | null> {
+  const main = await files.readFile(path)
+  if (!main) return null
+  const journal = await files.readFile(path + '-journal')
+  const superJournal = journal && superJournalName(journal)
+  // SQLite counts an empty file as none.
+  const superJournalGone = !!superJournal && !(await files.readFile(superJournal))?.length
+  const rolledBack = rollBackHotJournal(main, journal, superJournalGone)
+  return foldWriteAheadLog(rolledBack, await files.readFile(path + '-wal'))
+}
+
 /** Never fails outward. */
 export async function migrateOldTimetable(services: OldTimetableServices): Promise<void> {
   let path = ''
   try {
     path = oldDatabasePath(await services.documentsPath())
-    const bytes = await services.files.readFile(path)
+    const bytes = await readAsSqliteWould(services.files, path)
     if (!bytes) {
       log.info('不存在旧版数据库')
       return
     }
-    // Rows committed since the old app's last checkpoint are only in its log.
-    const wal = await services.files.readFile(path + '-wal')
-    const rows = readOldRows(await services.loadSqlJs(), foldWriteAheadLog(bytes, wal))
+    const rows = readOldRows(await services.loadSqlJs(), bytes)
     const db = services.db()
     await db.replaceImportedCourses(rows, true)
     // The old file goes only once the new rows are on disk, not just committed in memory.

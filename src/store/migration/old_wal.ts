@@ -5,19 +5,10 @@
 // would read them: only frames whose salts and running checksum hold, up to the
 // last commit. A log that is not valid is ignored, as SQLite ignores it.
 
+import { readU32, writeU32 } from './big_endian'
+
 const WAL_HEADER = 32
 const FRAME_HEADER = 24
-
-function readU32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0
-}
-
-function writeU32(bytes: Uint8Array, at: number, value: number): void {
-  bytes[at] = value >>> 24
-  bytes[at + 1] = (value >>> 16) & 0xff
-  bytes[at + 2] = (value >>> 8) & 0xff
-  bytes[at + 3] = value & 0xff
-}
 
 /** SQLite's log checksum over `bytes` (a multiple of 8 long), continuing from `s`. */
 function checksum(bytes: Uint8Array, bigEndian: boolean, s: [number, number]): [number, number] {
