@@ -8,7 +8,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { makePng } from './fixtures/png'
-import { agreeToConsent, expectHome, offerRelationEntries, openRouteCount, signIn, signedInPhone, snap as snapShot } from './helpers'
+import { agreeToConsent, expectHome, offerRelationEntries, openRouteCount, signIn, signedInPhone, snap as snapShot, snapLightAndDark as snapBoth } from './helpers'
 import { accountState, CLASSMATE_FIRST_ID, classmatePhone } from '../sandbox/account'
 import { apiState } from '../sandbox/api'
 import { timetableState } from '../sandbox/timetable'
@@ -23,15 +23,7 @@ after(async () => {
 
 const snap = (page: Page, name: string, keepToast = false) => snapShot(h, page, name, keepToast)
 
-/** The screen as it is, then again with the system in dark mode (the app follows the system by default). */
-async function snapLightAndDark(page: Page, name: string): Promise<void> {
-  await snap(page, `${name}-light`)
-  await page.emulateMedia({ colorScheme: 'dark' })
-  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
-  await snap(page, `${name}-dark`)
-  await page.emulateMedia({ colorScheme: 'light' })
-  await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
-}
+const snapLightAndDark = (page: Page, name: string) => snapBoth(h, page, name)
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click()

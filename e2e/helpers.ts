@@ -15,6 +15,16 @@ export async function snap(h: Harness, page: Page, name: string, keepToast = fal
   await h.shot(page, name)
 }
 
+/** The screen as it is, then again with the system in dark mode (the app follows the system by default). */
+export async function snapLightAndDark(h: Harness, page: Page, name: string): Promise<void> {
+  await snap(h, page, `${name}-light`)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
+  await snap(h, page, `${name}-dark`)
+  await page.emulateMedia({ colorScheme: 'light' })
+  await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
+}
+
 /** How many routes are open (covered ones included). */
 export const openRouteCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.nav-entry').length)
 
@@ -34,6 +44,25 @@ export async function signIn(page: Page, phone: string, { requestCode = false } 
   }
   await page.getByPlaceholder('请输入验证码').fill('12345')
   await page.getByRole('button', { name: '登录/注册' }).click()
+}
+
+/**
+ * A fresh phone signs up a number the sandbox does not know (test code 12345)
+ * and fills the registration page; it stops at the dialog "注册成功", which
+ * asks whether to bind now.
+ */
+export async function registerNewStudent(page: Page, phone: string, nickname = '新同学'): Promise<void> {
+  await page.goto('/')
+  await agreeToConsent(page)
+  await signIn(page, phone)
+  await page.getByText('完善个人信息').waitFor()
+  await page.getByPlaceholder('请输入').fill(nickname)
+  await page.getByText('生日').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByText('性别').click()
+  await page.getByRole('button', { name: '女' }).click()
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('是否立即绑定教务系统？').waitFor()
 }
 
 /** The home shell's tab bar. */

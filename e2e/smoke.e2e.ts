@@ -1,6 +1,7 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { startHarness, type Harness } from './harness'
+import { agreeToConsent } from './helpers'
 
 let h: Harness
 before(async () => {
@@ -10,12 +11,16 @@ after(async () => {
   await h?.close()
 })
 
-test('the built app loads and shows its root view', async () => {
+test('the built app loads: a fresh install asks for consent, then offers the sign-in', async () => {
   const { page, context } = await h.newPhone()
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
   await page.goto('/')
-  await page.locator('#app').waitFor()
-  await page.waitForFunction(() => (document.querySelector('#app')?.textContent ?? '').trim().length > 0)
-  assert.ok((await page.locator('#app').innerText()).length > 0)
+  await page.getByRole('dialog', { name: '声明与条款' }).waitFor()
   await h.shot(page, 'smoke-root')
+  await agreeToConsent(page)
+  await page.getByPlaceholder('请输入手机号').waitFor()
+  await page.getByRole('button', { name: '登录/注册' }).waitFor()
+  assert.deepEqual(errors, [])
   await context.close()
 })

@@ -288,7 +288,7 @@ test('the academic tools, bound', async () => {
 
 test('the campus pages: the roommate game, its selling flow, the own entries and a web page', async () => {
   const { page, context } = await signedInPhone(h)
-  // From the 应用 tab: the agreement over the game page; with no round named, the pager is empty.
+  // From the 应用 tab: the agreement over the game page, which shows the running round.
   await tab(page, '应用').click()
   await page.getByRole('region', { name: '校园生活' }).getByRole('button', { name: '卖舍友' }).click()
   const agreement = page.getByRole('dialog', { name: '卖舍友游戏协议' })

@@ -81,8 +81,15 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     },
     listen: (name, server) => void extra.push({ name, server }),
   }
+  // A stop ends every connection at once: a client's pooled socket that never
+  // sent a request counts as busy to Node until its headers time-out (a minute).
+  const closeNow = (server: FastifyInstance) => {
+    const closed = server.close()
+    server.server.closeAllConnections()
+    return closed
+  }
   const stop = () =>
-    Promise.allSettled([...SANDBOX_ORIGINS.map((name) => servers[name].close()), ...extra.map((x) => x.server.close())]).then(() => {})
+    Promise.allSettled([...SANDBOX_ORIGINS.map((name) => closeNow(servers[name])), ...extra.map((x) => closeNow(x.server))]).then(() => {})
   try {
     await registerAll(ctx, opts)
     const host = opts.host ?? '127.0.0.1'

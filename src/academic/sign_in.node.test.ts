@@ -22,6 +22,7 @@ const PASSWORD = 'Molan@2022'
 describe('academic sign-in against the imitation', () => {
   it('signs in with the enciphered password, then keeps the login without a second sign-in', async () => {
     const client = academicClientFor(sb())
+    const start = requests().length
     await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
     expect(shown).toEqual(['登录中', '(dismissed)'])
     expect(await isAcademicLoginActive(client)).toBe(true)
@@ -31,7 +32,7 @@ describe('academic sign-in against the imitation', () => {
     // Only the login check went out, and nothing was shown.
     expect(requests().slice(before).map((r) => r.method + ' ' + r.url.split('?')[0])).toEqual(['GET /jwglxt/xtgl/login_slogin.html'])
     expect(shown).toEqual([])
-    const post = requests().find((r) => r.method === 'POST' && r.url.startsWith('/jwglxt/xtgl/login_slogin.html'))
+    const post = requests().slice(start).find((r) => r.method === 'POST' && r.url.startsWith('/jwglxt/xtgl/login_slogin.html'))
     expect(Object.keys(post!.form!)).toEqual(['csrftoken', 'yhm', 'mm'])
   })
 
@@ -69,9 +70,14 @@ describe('academic sign-in against the imitation', () => {
     expect(await isAcademicLoginActive(client)).toBe(false)
   })
 
-  it('a sign-in form without its token still posts', async () => {
+  it('a sign-in form without its token still posts, with an empty token, and signs in', async () => {
     academicState(sb().ctx).switches.changed = new Set(['loginForm'])
-    await signInToAcademicSystem(STUDENT, PASSWORD, true, academicClientFor(sb()))
+    const client = academicClientFor(sb())
+    const before = requests().length
+    await signInToAcademicSystem(STUDENT, PASSWORD, true, client)
+    const posts = requests().slice(before).filter((r) => r.method === 'POST' && r.url.startsWith('/jwglxt/xtgl/login_slogin.html'))
+    expect(posts.map((r) => [r.form?.csrftoken, r.form?.yhm])).toEqual([['', STUDENT]])
+    expect(await isAcademicLoginActive(client)).toBe(true)
   })
 
   it('the system down: the login check fails with "访问教务系统失败", a forced sign-in with "教务无法访问"', async () => {

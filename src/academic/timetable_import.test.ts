@@ -17,6 +17,8 @@ describe('timetable rows from the course list', () => {
     ['1-5周（单）', '9-10', [1, 3, 5].map((w) => [w, w, 9, 10])],
     ['1-4周,6-9周', '1-2,3-4', [[1, 4, 1, 2], [1, 4, 3, 4], [6, 9, 1, 2], [6, 9, 3, 4]]],
     [' 1-16周 ', ' 7-8 ', [[1, 16, 7, 8]]],
+    // Week 53 is the last a year has, and still read.
+    ['1-53周(单)', '1', Array.from({ length: 27 }, (_, i) => [2 * i + 1, 2 * i + 1, 1, 1])],
   ])('zcd %j, jcs %j', (zcd, jcs, want) => {
     expect(spans(zcd, jcs)).toEqual(want)
   })
@@ -42,6 +44,8 @@ describe('timetable rows from the course list', () => {
     ['a section that is no number', course('1-16周', '1-x')],
     ['a day that is no number', { ...course('1-16周', '1-2'), xqj: '周三' }],
     ['odd weeks up to a week no term has', course('1-999999999周(单)', '1-2')],
+    ['odd weeks just past a year', course('1-55周(单)', '1-2')],
+    ['even weeks just past a year', course('2-54周(双)', '1-2')],
   ])('%s fails the whole conversion with a clear text', (_what, entry) => {
     expect(() => timetableToScheduleRows(read([course('1-2周', '1-2'), entry]))).toThrow(UNREADABLE_TIMETABLE_TEXT)
   })

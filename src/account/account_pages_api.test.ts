@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The account pages' requests against the sandbox: what is sent, what comes back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { apiState, issueToken, STUDENT_ID } from '../../sandbox/api'
 import { accountState, CLASSMATE_FIRST_ID, classmatePhone } from '../../sandbox/account'
@@ -23,14 +23,20 @@ vi.mock('@/ui/toast', () => {
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
-  sandbox = await startSandbox({ quiet: true, serveApp: false })
-  initApiClient('1.0.0', { baseUrl: `${sandbox.url}/api` })
 })
 
-afterAll(() => sandbox.close())
+// A sandbox of its own for each case: deleting, moving or shielding a seeded
+// user then never changes what another case counts.
+beforeEach(async () => {
+  sandbox = await startSandbox({ quiet: true, serveApp: false })
+  initApiClient('1.0.0', { baseUrl: `${sandbox.url}/api` })
+  await signInAs(STUDENT_ID)
+})
+
+afterEach(() => sandbox.close())
 
 async function signInAs(userId: number) {
   kv.close()
@@ -41,7 +47,6 @@ async function signInAs(userId: number) {
 
 const lastRequest = () => apiState(sandbox.ctx).requests.at(-1)!
 
-beforeEach(() => signInAs(STUDENT_ID))
 
 describe('blacklist requests', () => {
   const owner = CLASSMATE_FIRST_ID + 20

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ensureCacheSubdirectory, exitApp, isHuaweiDevice } from './app_functions'
-import { appState } from './app_state'
+import { AppState } from './app_state'
 import { memoryDirectories, useAppDirectories } from '@/platform/directories'
 import { leaveBrowserTab, useAppExit } from '@/platform/app_exit'
 import type { DeviceDetails } from '@/platform/device'
@@ -49,8 +49,7 @@ describe('isHuaweiDevice', () => {
 
   it('is false, and logs, while the device details are not known', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(appState.hasDeviceInfo).toBe(false)
-    expect(isHuaweiDevice()).toBe(false)
+    expect(isHuaweiDevice(new AppState())).toBe(false)
     expect(String(warn.mock.calls[0]?.[0])).toContain('获取设备信息失败: ')
     warn.mockRestore()
   })
@@ -61,8 +60,9 @@ describe('isHuaweiDevice', () => {
     ['Xiaomi', 'Xiaomi', false],
     ['', '', false],
   ])('brand %j, manufacturer %j → %s', (brand, manufacturer, expected) => {
-    appState.setDeviceInfo(device(brand, manufacturer))
-    expect(isHuaweiDevice()).toBe(expected)
+    const state = new AppState()
+    state.setDeviceInfo(device(brand, manufacturer))
+    expect(isHuaweiDevice(state)).toBe(expected)
   })
 })
 

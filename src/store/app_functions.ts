@@ -1,6 +1,6 @@
 // Small process-wide functions used by several pages: the stored-value readers
 // of start-up, the cache sub-directory, the device-brand test and app exit.
-import { appState } from './app_state'
+import { appState, type AppState } from './app_state'
 import { log } from '@/core/log'
 import { appDirectories } from '@/platform/directories'
 import { appExit } from '@/platform/app_exit'
@@ -27,9 +27,9 @@ export async function ensureCacheSubdirectory(name: string): Promise<string> {
 }
 
 /** Whether the phone is a Huawei (brand first, then manufacturer); false when the details are not known. */
-export function isHuaweiDevice(): boolean {
+export function isHuaweiDevice(state: AppState = appState): boolean {
   try {
-    const info = appState.deviceInfo
+    const info = state.deviceInfo
     if ((info.brand ?? '').toLowerCase().includes('huawei')) return true
     return (info.manufacturer ?? '').toLowerCase().includes('huawei')
   } catch (e) {

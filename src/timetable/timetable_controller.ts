@@ -2,7 +2,7 @@
 // periods, the rows of `class_schedule` and the ones drawn for the shown week,
 // the drawer's settings and the background picture. Every change of the rows
 // made from here is followed by a reload, which also refreshes the widget.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { controllers } from '@/ui/controllers/registry'
 import { rootNavigator } from '@/ui/nav/navigator'
@@ -25,6 +25,7 @@ import {
   saveShowAllCourse,
 } from '@/store/keys'
 import { ClassScheduleData, TimetableDatabase, type ClassScheduleDao } from '@/store/timetable_db'
+import { appState } from '@/store/app_state'
 import { fetchClassTimes, fetchCurrentWeek, type CurrentWeekInfo } from './timetable_api'
 import { updateWidgetData } from './widget'
 import { backgroundDisplayUrl, storeBackgroundPicture } from './background_image'
@@ -43,6 +44,8 @@ export interface TimetableServices {
   updateWidget(rows: readonly ClassScheduleData[], currentWeek: number, classTimes: readonly (readonly string[])[]): Promise<void>
   /** "刷新课表": the academic gate, the term picker and the import, wired by the app. */
   startImport?(controller: TimetableController): void
+  /** Whether the student is bound to the academic system, as the gate of "刷新课表" decides it. */
+  isAcademicBound?(): Promise<boolean>
 }
 
 export const appTimetableServices: TimetableServices = {
@@ -54,7 +57,11 @@ export const appTimetableServices: TimetableServices = {
   // Loaded on the first tap: the academic client stays out of the first screen.
   startImport: (c) =>
     void import('@/academic').then((m) => m.startTimetableImport({ deleteSelfAdded: () => c.deleteSelfAdded.value, reloadCourses: () => c.reloadCourses() })),
+  isAcademicBound: () => import('@/academic').then((m) => m.isAcademicBound(appState.currentUser.value)),
 }
+
+/** The academic binding page (the academic feature's route). */
+export const BIND_PATH = '/common/jw_bind'
 
 export class TimetableController extends LoadStateController {
   readonly weekStripHeight = ref(0)
@@ -70,11 +77,14 @@ export class TimetableController extends LoadStateController {
   readonly shownCourses = shallowRef<ClassScheduleData[]>([])
   readonly weekCourseNames = shallowRef<string[]>([])
   readonly drawerOpen = ref(false)
+  /** Not bound yet: the empty grid says how to fill it. */
+  readonly needsBinding = ref(false)
   allCourses: ClassScheduleData[] = []
   sectionHeight = 0
   /** The page's week strip; it scrolls to an offset, animated or at once. */
   weekStripScroller: ((offset: number, animate: boolean) => void) | null = null
   private reloadSeq = 0
+  private bindingSeq = 0
 
   constructor(readonly services: TimetableServices = appTimetableServices) {
     super()
@@ -93,6 +103,8 @@ export class TimetableController extends LoadStateController {
     this.computeWeekDates()
     void this.reloadCourses()
     appEventBus.on('coursesImported', this.onCoursesImported)
+    // The binding changes the user; so does signing in as someone else.
+    this.run(() => watch(appState.currentUser.ref, () => void this.checkBinding()))
     super.onInit()
   }
 
@@ -102,7 +114,28 @@ export class TimetableController extends LoadStateController {
   override onReady(): void {
     void this.loadCurrentWeek()
     void this.loadClassTimes()
+    void this.checkBinding()
     super.onReady()
+  }
+
+  /** Asks whether the student is bound; a check issued later wins, and one that fails hides the line. */
+  async checkBinding(): Promise<void> {
+    const isBound = this.services.isAcademicBound
+    if (!isBound) return
+    const seq = ++this.bindingSeq
+    let bound: boolean
+    try {
+      bound = await isBound()
+    } catch (e) {
+      log.warn('academic binding not known:', String(e))
+      bound = true
+    }
+    if (seq === this.bindingSeq && !this.isClosed) this.needsBinding.value = !bound
+  }
+
+  /** The empty grid's line: the binding page, whose import fills the grid. */
+  openBinding(): void {
+    void pushNamedRoute(BIND_PATH, { arguments: { register: false } })
   }
 
   override onClose(): void {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryDirectories } from '@/platform/directories'
 import type { MediaService } from '@/platform/media'
 import { ClassScheduleCompanion, type ClassScheduleDao } from '@/store/timetable_db'
+import { appState } from '@/store/app_state'
+import { UserProfile } from '@/store/user_profile'
 import { showErrorToast, showSuccessToast, showToast } from '@/ui/toast'
 import { pushNamedRoute } from '@/ui/nav/helpers'
 import { rootNavigator } from '@/ui/nav/navigator'
@@ -177,6 +179,59 @@ describe('the timetable page state', () => {
     vi.mocked(openConfirmDialog).mockResolvedValueOnce(false)
     await c.confirmDeleteCourse(row({ id: 5 }))
     expect(db.db.deleteCourseById).not.toHaveBeenCalledWith(5)
+  })
+})
+
+describe('the bind line of the empty timetable', () => {
+  function page(isAcademicBound: () => Promise<boolean>) {
+    const c = new TimetableController({
+      db: () => fakeDb([]).db,
+      now: () => new Date(2026, 2, 4, 10),
+      fetchCurrentWeek: async () => new CurrentWeekInfo(5),
+      fetchClassTimes: async () => [],
+      updateWidget: async () => {},
+      isAcademicBound,
+    })
+    c.startController()
+    return c
+  }
+  const opened: TimetableController[] = []
+  afterEach(() => {
+    for (const c of opened.splice(0)) c.closeController()
+    appState.currentUser.set(UserProfile.empty())
+  })
+
+  it('shows while the student is not bound, opens the binding, and goes once the binding changed the user', async () => {
+    let bound = false
+    const c = page(async () => bound)
+    opened.push(c)
+    await c.checkBinding()
+    expect(c.needsBinding.value).toBe(true)
+    c.openBinding()
+    expect(pushNamedRoute).toHaveBeenCalledWith('/common/jw_bind', { arguments: { register: false } })
+    bound = true
+    appState.currentUser.set(UserProfile.fromJson({ id: 7, identity: 1 }))
+    await vi.waitFor(() => expect(c.needsBinding.value).toBe(false))
+  })
+
+  it('a check that fails shows no line; of two checks the later one decides', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const failing = page(async () => {
+      throw new Error('storage locked')
+    })
+    opened.push(failing)
+    await failing.checkBinding()
+    expect(failing.needsBinding.value).toBe(false)
+
+    const answers: ((bound: boolean) => void)[] = []
+    const c = page(() => new Promise<boolean>((r) => answers.push(r)))
+    opened.push(c)
+    const first = c.checkBinding()
+    const second = c.checkBinding()
+    answers[1](false)
+    answers[0](true)
+    await Promise.all([first, second])
+    expect(c.needsBinding.value).toBe(true)
   })
 })
 

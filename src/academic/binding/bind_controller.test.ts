@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const m = vi.hoisted(() => ({ agreed: false, stored: null as string | null, shown: [] as string[], tips: [] as string[], consents: 0 }))
 vi.mock('./binding', async (importOriginal) => ({ ...(await importOriginal<typeof import('./binding')>()), bindAcademicAccount: vi.fn() }))
@@ -11,6 +11,7 @@ vi.mock('@/ui/dialogs', () => ({ showTipDialog: async (t: string) => void m.tips
 vi.mock('@/ui/nav/navigation', () => ({ backToHome: vi.fn(() => true) }))
 
 import { rootNavigator } from '@/ui/nav/navigator'
+import { afterNextFrame } from '@/ui/controllers/base'
 import { backToHome } from '@/ui/nav/navigation'
 import { AcademicError } from '../failures'
 import { BoundImportError, bindAcademicAccount } from './binding'
@@ -18,12 +19,21 @@ import { AcademicBindController } from './bind_controller'
 
 const removeRoute = vi.spyOn(rootNavigator, 'removeRoute').mockImplementation(() => true)
 
+// Every controller a case opens is closed after it, so none of their ready
+// hooks (the statement dialog) fires during a later case.
+const opened: AcademicBindController[] = []
+
 function open(register: boolean) {
   const c = new AcademicBindController()
   c.route = { id: 3, path: '/common/jw_bind', args: { register }, query: {}, params: {}, kind: 'page' }
-  c.onInit()
+  c.startController()
+  opened.push(c)
   return c
 }
+
+afterEach(() => {
+  for (const c of opened.splice(0)) c.closeController()
+})
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -121,8 +131,9 @@ describe('the binding page', () => {
     ['a password already stored', false, 'pw', 0],
   ])('the statement at the start: %s', async (_what, agreed, stored, shown) => {
     Object.assign(m, { agreed, stored })
-    const c = open(false)
-    c.onReady()
+    open(false)
+    // After the controller's own ready hook, which was scheduled first.
+    await new Promise<void>((r) => afterNextFrame(r))
     await new Promise((r) => setTimeout(r, 0))
     expect(m.consents).toBe(shown)
   })

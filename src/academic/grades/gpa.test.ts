@@ -61,24 +61,25 @@ describe('colours and the rank term', () => {
 })
 
 describe('rank reply', () => {
-  const entry = { number: 30, rank: 4 }
-  const reply = () => ({ gpa: { base_info: { name: '林墨', gpa: '3.50' }, rank: { school: entry, college: entry, major: entry, class: entry } } })
+  // Each call builds every object anew, so one row's spoiling never reaches another's.
+  const entry = () => ({ number: 30, rank: 4 })
+  const reply = () => ({ gpa: { base_info: { name: '林墨', gpa: '3.50' }, rank: { school: entry(), college: entry(), major: entry(), class: entry() } } })
 
   it('reads the four scopes and writes base_info back as baseInfo', () => {
     const r = GpaRankResult.fromJson(reply())
-    expect(r.gpa.rank.class).toMatchObject(entry)
+    expect(r.gpa.rank.class).toMatchObject(entry())
     expect(r.gpa.baseInfo.name).toBe('林墨')
     expect(r.toJson()).toEqual({ gpa: { baseInfo: { name: '林墨', gpa: '3.50' }, rank: reply().gpa.rank } })
   })
 
   it.each([
-    ['no base_info', (m: ReturnType<typeof reply>) => delete (m.gpa as Partial<typeof m.gpa>).base_info],
-    ['a scope missing', (m: ReturnType<typeof reply>) => delete (m.gpa.rank as Partial<typeof m.gpa.rank>).major],
-    ['a rank as text', (m: ReturnType<typeof reply>) => ((m.gpa.rank.school as unknown as { rank: string }).rank = '4')],
-    ['a name as a number', (m: ReturnType<typeof reply>) => ((m.gpa.base_info as unknown as { name: number }).name = 1)],
-  ])('fails to read with %s', (_, spoil) => {
+    ['no base_info', 'base_info', (m: ReturnType<typeof reply>) => delete (m.gpa as Partial<typeof m.gpa>).base_info],
+    ['a scope missing', 'major', (m: ReturnType<typeof reply>) => delete (m.gpa.rank as Partial<typeof m.gpa.rank>).major],
+    ['a rank as text', 'rank', (m: ReturnType<typeof reply>) => ((m.gpa.rank.school as unknown as { rank: string }).rank = '4')],
+    ['a name as a number', 'name', (m: ReturnType<typeof reply>) => ((m.gpa.base_info as unknown as { name: number }).name = 1)],
+  ])('fails to read with %s, naming "%s"', (_, key, spoil) => {
     const m = reply()
     spoil(m)
-    expect(() => GpaRankResult.fromJson(m)).toThrow()
+    expect(() => GpaRankResult.fromJson(m)).toThrow(`"${key}"`)
   })
 })

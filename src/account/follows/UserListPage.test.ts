@@ -30,6 +30,7 @@ afterAll(() => new Promise((r) => setTimeout(r, 350)))
 
 afterEach(() => {
   controllers.delete(UserListController, undefined, { force: true })
+  vi.unstubAllGlobals()
 })
 
 async function mounted(c: UserListController) {
@@ -75,6 +76,16 @@ describe('fans and follows page', () => {
     await rows()[1].trigger('click')
     expect(pushed).toEqual([{ path: '/common/user_detail', options: { arguments: { id: 2 }, preventDuplicates: false } }])
     expect(w.findAll('[role="listitem"]').map((r) => r.attributes('aria-label'))).toEqual(['阿一', '阿二', '阿三'])
+    w.unmount()
+  })
+
+  it('an empty list says so once: its empty text, not also "没有更多了"', async () => {
+    const c = new FakeFans({})
+    const w = await mounted(c)
+    await vi.waitFor(() => expect(c.list.finished.value).toBe(true), { timeout: 5000 })
+    await flushPromises()
+    expect(w.text()).toContain('这里还没有人')
+    expect(w.text()).not.toContain('没有更多了')
     w.unmount()
   })
 })

@@ -4,14 +4,20 @@ import { LoadStateController } from '@/ui/controllers/load_state'
 import { runWithLoadingOverlay } from '@/ui/overlay'
 import { showSuccessToast } from '@/ui/toast'
 import { log } from '@/core/log'
-import { dislikeRoommateEntry, fetchShowWallList, likeRoommateEntry } from './api'
+import { dislikeRoommateEntry, fetchCurrentRoommatePeriod, fetchShowWallList, likeRoommateEntry } from './api'
 import { showRoommateGameAgreement } from './agreement'
 import type { RoommateEntry } from './records'
 
 /** The game page shows at most this many entries of its round. */
 export const GAME_PAGE_SIZE = 50
 
+/** What the page says when it has no card to show. */
+export const NO_ROUND_TEXT = '现在没有进行中的卖舍友，下一期再来吧'
+export const EMPTY_ROUND_TEXT = '这一期还没有舍友上架，点右上角的“＋”卖一个吧'
+export const LOAD_FAILED_TEXT = '没有加载出来，请返回后再进来看看'
+
 export interface RoommateGameServices {
+  fetchCurrentRoommatePeriod: typeof fetchCurrentRoommatePeriod
   fetchShowWallList: typeof fetchShowWallList
   likeRoommateEntry: typeof likeRoommateEntry
   dislikeRoommateEntry: typeof dislikeRoommateEntry
@@ -19,6 +25,7 @@ export interface RoommateGameServices {
 }
 
 const defaultServices: RoommateGameServices = {
+  fetchCurrentRoommatePeriod,
   fetchShowWallList,
   likeRoommateEntry,
   dislikeRoommateEntry,
@@ -30,6 +37,8 @@ export class RoommateGameController extends LoadStateController {
   readonly entries = shallowRef<RoommateEntry[]>([])
   /** The card on screen. */
   readonly page = ref(0)
+  /** Once loaded without a card: the line the page shows instead. */
+  readonly emptyText = ref('')
 
   constructor(private readonly services: RoommateGameServices = defaultServices) {
     super()
@@ -47,14 +56,25 @@ export class RoommateGameController extends LoadStateController {
     super.onReady()
   }
 
-  /** The round's first 50 entries, under the overlay; a failure leaves the pager empty. */
+  /**
+   * The round's first 50 entries, under the overlay; a failure leaves the pager
+   * empty. Opened without a round (the application centre names none), it is
+   * the running round, if any.
+   */
   async loadEntries(): Promise<void> {
+    let text = LOAD_FAILED_TEXT
     try {
-      const entries = await runWithLoadingOverlay(() => this.services.fetchShowWallList({ periodId: this.periodId, page: 1, perPage: GAME_PAGE_SIZE }))
-      this.entries.value = entries
+      const entries = await runWithLoadingOverlay(async () => {
+        if (this.periodId === 0) this.periodId = (await this.services.fetchCurrentRoommatePeriod())?.id ?? 0
+        if (this.periodId === 0) return null
+        return this.services.fetchShowWallList({ periodId: this.periodId, page: 1, perPage: GAME_PAGE_SIZE })
+      })
+      this.entries.value = entries ?? []
+      text = entries === null ? NO_ROUND_TEXT : EMPTY_ROUND_TEXT
     } catch (e) {
       log.debug('roommate game load failed:', String(e))
     }
+    if (!this.isClosed) this.emptyText.value = this.entries.value.length === 0 ? text : ''
   }
 
   /** The card after the current one; on the last card the pager stays. */

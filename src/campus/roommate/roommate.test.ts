@@ -5,7 +5,7 @@ import { campusState, CURRENT_PERIOD_ID } from '../../../sandbox/campus'
 import { useSignedInSandbox } from '@/net/sandbox_test_support'
 import { RoommateEntry, RoommatePeriod, roommateStatusBadge } from './records'
 import { dislikeRoommateEntry, fetchCurrentRoommatePeriod, fetchShowWallList, findUsersByNumber, likeRoommateEntry, withdrawRoommateEntry } from './api'
-import { RoommateGameController, type RoommateGameServices } from './game_controller'
+import { EMPTY_ROUND_TEXT, LOAD_FAILED_TEXT, NO_ROUND_TEXT, RoommateGameController, type RoommateGameServices } from './game_controller'
 
 const shown = vi.hoisted(() => [] as string[])
 vi.mock('@/ui/toast', () => {
@@ -120,6 +120,10 @@ describe('the game page controller', () => {
   function controller(over: Partial<RoommateGameServices> = {}) {
     const calls: string[] = []
     const services: RoommateGameServices = {
+      fetchCurrentRoommatePeriod: async () => {
+        calls.push('period')
+        return RoommatePeriod.fromJson(period)
+      },
       fetchShowWallList: async (f) => {
         calls.push(`list ${f?.periodId} ${f?.page} ${f?.perPage}`)
         return entries
@@ -139,6 +143,20 @@ describe('the game page controller', () => {
     await c.loadEntries()
     expect(calls).toEqual(['list 3 1 50'])
     expect(c.entries.value).toHaveLength(3)
+  })
+
+  it.each([
+    ['named round', 3, {}, ['list 3 1 50'], 3, ''],
+    ['no round named while one runs: the running one', 0, {}, ['period', 'list 3 1 50'], 3, ''],
+    ['no round named and none running', 0, { fetchCurrentRoommatePeriod: async () => null }, [], 0, NO_ROUND_TEXT],
+    ['round without entries', 3, { fetchShowWallList: async () => [] }, [], 0, EMPTY_ROUND_TEXT],
+  ] as const)('%s', async (_what, periodId, over, asked, cards, text) => {
+    const { c, calls } = controller(over)
+    c.periodId = periodId
+    await c.loadEntries()
+    expect(calls).toEqual(asked)
+    expect(c.entries.value).toHaveLength(cards)
+    expect(c.emptyText.value).toBe(text)
   })
 
   it('a like moves to the next card with "已喜欢对方"; on the last card it stays; a dislike moves without a toast', async () => {
@@ -162,6 +180,7 @@ describe('the game page controller', () => {
     })
     await c.loadEntries()
     expect(c.entries.value).toEqual([])
+    expect(c.emptyText.value).toBe(LOAD_FAILED_TEXT)
     expect(await c.like(entries[0])).toBe(false)
     expect(c.page.value).toBe(0)
     expect(shown).toEqual([])

@@ -161,7 +161,7 @@ describe('the 资讯 tab controller', () => {
     const searched = c.search('x')
     release()
     await Promise.all([more, searched])
-    expect(c.articles.every((a) => a.id.startsWith('0-x-'))).toBe(true)
+    expect(c.articles.map((a) => a.id)).toEqual(['0-x-0', '0-x-1'])
     expect(c.page).toBe(1)
   })
 })

@@ -8,15 +8,17 @@ describe('the input bar text', () => {
   })
 
   it.each([
-    ['a listed emoji', 'ab😊', 4, 'ab'],
-    ['a one-unit listed emoji', 'a☝', 2, 'a'],
-    ['an emoji from the system keyboard', 'a🦄', 3, 'a'],
-    ['a flag made of two code points', 'a🇨🇳', 5, 'a'],
-    ['a plain character', 'abc', 2, 'ac'],
-  ])('delete removes %s whole', (_name, text, cursor, left) => {
-    const edit = deleteBeforeCursor(text, cursor, cursor)
-    expect(edit.text).toBe(left)
-    expect(edit.cursor).toBe(text.length - text.slice(cursor).length - (text.length - left.length))
+    ['a listed emoji', 'ab😊', 4, 'ab', 2],
+    ['a one-unit listed emoji', 'a☝', 2, 'a', 1],
+    ['an emoji from the system keyboard', 'a🦄', 3, 'a', 1],
+    ['a flag made of two code points', 'a🇨🇳', 5, 'a', 1],
+    ['a plain character', 'abc', 2, 'ac', 1],
+    // The cursor inside the text: only what stands before it counts.
+    ['an emoji before a plain character', 'a😊b', 3, 'ab', 1],
+    ['a plain character before an emoji', 'ab😊', 2, 'a😊', 1],
+    ['a flag before a plain character', '🇨🇳ab', 4, 'ab', 0],
+  ])('delete removes %s whole', (_name, text, cursor, left, after) => {
+    expect(deleteBeforeCursor(text, cursor, cursor)).toEqual({ text: left, cursor: after })
   })
 
   it('delete removes exactly a selection, and nothing at the start', () => {

@@ -191,9 +191,11 @@ describe('permission flows', () => {
     expect(action).not.toHaveBeenCalled()
   })
 
-  it('a plain refusal ends quietly', async () => {
+  it('a plain refusal ends quietly, without the action', async () => {
+    const action = vi.fn()
     fakePermissions({ camera: { now: 'denied' } })
-    await flows.confirmCameraPermissionThen(() => {})
+    expect(await flows.confirmCameraPermissionThen(action)).toBe(false)
+    expect(action).not.toHaveBeenCalled()
     expect(toast.showToast).not.toHaveBeenCalled()
   })
 
@@ -201,8 +203,10 @@ describe('permission flows', () => {
     { sdk: 32, permission: 'storage', tip: flows.ALBUM_STORAGE_TIP, settings: '请到设置-应用管理中开启存储权限' },
     { sdk: 33, permission: 'photos', tip: flows.ALBUM_PHOTOS_TIP, settings: '请到设置-应用管理中开启相册权限' },
   ] as const)('the album on SDK $sdk asks for $permission', async ({ sdk, permission, tip, settings }) => {
+    const action = vi.fn()
     const requested = fakePermissions({ [permission]: { now: 'denied', asked: 'permanentlyDenied' } }, sdk)
-    await flows.confirmAlbumPermissionThen(() => {})
+    expect(await flows.confirmAlbumPermissionThen(action)).toBe(false)
+    expect(action).not.toHaveBeenCalled()
     expect(requested).toEqual([permission])
     expect(showTipDialog).toHaveBeenCalledWith(tip)
     expect(toast.showToast).toHaveBeenCalledWith(settings)
