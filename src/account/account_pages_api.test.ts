@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The account pages' requests against the sandbox: what is sent, what comes back.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../../sandbox/server'
 import { apiState, issueToken, STUDENT_ID } from '../../sandbox/api'
 import { accountState, CLASSMATE_FIRST_ID, classmatePhone } from '../../sandbox/account'
@@ -23,14 +23,18 @@ vi.mock('@/ui/toast', () => {
 
 let sandbox: Sandbox
 
-beforeAll(async () => {
+beforeAll(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   vi.spyOn(console, 'info').mockImplementation(() => {})
+})
+
+// A sandbox of its own for every test: shields, follows, moved numbers and deleted accounts change its data.
+beforeEach(async () => {
   sandbox = await startSandbox({ quiet: true, serveApp: false })
   initApiClient('1.0.0', { baseUrl: `${sandbox.url}/api` })
 })
 
-afterAll(() => sandbox.close())
+afterEach(() => sandbox.close())
 
 async function signInAs(userId: number) {
   kv.close()
