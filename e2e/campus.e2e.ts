@@ -5,8 +5,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { homeTabBar, openRouteCount, signedInPhone, snap as snapShot } from './helpers'
-import { feedState } from '../sandbox/feed/state'
+import { homeTabBar, offerServiceBanner, openRouteCount, signedInPhone, snap as snapShot } from './helpers'
 import { campusState } from '../sandbox/campus'
 import { CLASSMATE_FIRST_ID } from '../sandbox/account/state'
 import { STUDENT_ID } from '../sandbox/api'
@@ -15,8 +14,7 @@ import { makePng } from './fixtures/png'
 let h: Harness
 before(async () => {
   h = await startHarness()
-  // The feed's one banner is the maker's own service page (a short link on the app's origin).
-  feedState(h.sandbox.ctx).banners = [{ id: 'w1', site_name: '墨兰大学', title: '校园服务大厅上线啦', image: 'VuroOnline/image/active/banner-1.svg', path: '/campus/web/service' }]
+  offerServiceBanner(h)
 })
 after(async () => {
   await h?.close()

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { Harness } from './harness'
 import { apiState } from '../sandbox/api'
+import { feedState } from '../sandbox/feed/state'
 
 export const TABS = ['校务', '应用', '校园窗', '消息', '我的']
 
@@ -96,4 +97,9 @@ export function offerRelationEntries(h: Harness): void {
     path: '/applications_on_type',
     reply: { code: 200, msg: '', data: [{ name: '我的关系', apps: [entry(90, '我的粉丝', '/me/fans'), entry(91, '我的关注', '/me/attention')] }] },
   })
+}
+
+/** The feed's one banner: the maker's own service page (a short link on the app's origin, to the trusted web site). */
+export function offerServiceBanner(h: Harness): void {
+  feedState(h.sandbox.ctx).banners = [{ id: 'w1', site_name: '墨兰大学', title: '校园服务大厅上线啦', image: 'VuroOnline/image/active/banner-1.svg', path: '/campus/web/service' }]
 }

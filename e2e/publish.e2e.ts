@@ -165,7 +165,8 @@ test('我的发布 keeps the own moment under 动态 and the tree-hole post unde
   await post.waitFor()
   await inPlace(post)
   await snapBoth(page, 'my-posts-tree-hole')
+  // The student's own post opens as a moment, without the tree-hole flag.
   await post.click()
-  await page.getByRole('heading', { name: '树洞详情' }).waitFor()
+  await page.getByRole('heading', { name: '动态详情' }).waitFor()
   await context.close()
 })

@@ -1,6 +1,9 @@
 // Timetable side of the sandbox API: the class periods of the seeded school,
 // the current teaching week (settable for tests, holidays included), and the
-// app's version record with a downloadable APK-sized file.
+// app's version record with a downloadable APK-sized file (served with its
+// length, or for tests in pieces without one).
+import { once } from 'node:events'
+import { PassThrough } from 'node:stream'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute } from '../api'
 
@@ -26,6 +29,8 @@ export interface TimetableSandboxState {
   noVersion: boolean
   /** One entry per APK download: whether it carried an Authorization header. */
   apkDownloads: { authorization: boolean }[]
+  /** Test switch: the APK goes out in pieces without a length, and, while `held`, stops after its first 1.5 MB. */
+  apkStream: { chunked: boolean; held: boolean; waiting: (() => void)[] }
 }
 
 export const TIMETABLE_STATE_KEY = 'timetable'
@@ -73,6 +78,7 @@ export function timetableState(ctx: SandboxContext): TimetableSandboxState {
       },
       noVersion: false,
       apkDownloads: [],
+      apkStream: { chunked: false, held: false, waiting: [] },
     }
     ctx.state[TIMETABLE_STATE_KEY] = s
   }
@@ -94,6 +100,24 @@ export function apkBytes(): Buffer {
     for (let i = 4; i < APK_SIZE; i++) apk[i] = (i * 31) & 0xff
   }
   return apk
+}
+
+const APK_PIECE = 64 * 1024
+const APK_HOLD_AT = 1536 * 1024
+
+/** The APK in pieces (so without a Content-Length); a held stream waits after its first 1.5 MB. */
+function chunkedApk(ctx: SandboxContext, body: Buffer): PassThrough {
+  const out = new PassThrough()
+  const stream = timetableState(ctx).apkStream
+  void (async () => {
+    for (let at = 0; at < body.length; at += APK_PIECE) {
+      if (at >= APK_HOLD_AT && stream.held) await new Promise<void>((go) => stream.waiting.push(go))
+      if (out.destroyed) return
+      if (!out.write(body.subarray(at, at + APK_PIECE))) await once(out, 'drain')
+    }
+    out.end()
+  })().catch(() => out.destroy())
+  return out
 }
 
 export function timetableModule(ctx: SandboxContext): void {
@@ -131,7 +155,9 @@ export function timetableModule(ctx: SandboxContext): void {
     if (!/^molan-[A-Za-z0-9._-]+\.apk$/.test(name)) return reply.code(404).send({ error: 'not found' })
     timetableState(ctx).apkDownloads.push({ authorization: req.headers.authorization !== undefined })
     const body = apkBytes()
-    return reply.type('application/vnd.android.package-archive').header('content-length', body.length).send(body)
+    reply.type('application/vnd.android.package-archive')
+    if (timetableState(ctx).apkStream.chunked) return reply.send(chunkedApk(ctx, body))
+    return reply.header('content-length', body.length).send(body)
   })
 
   // Test switches: the current week (null: computed from the term start), and the offered version.
@@ -144,6 +170,14 @@ export function timetableModule(ctx: SandboxContext): void {
     return { week }
   })
   app.get('/__sandbox/apk-downloads', async () => timetableState(ctx).apkDownloads)
+  app.post('/__sandbox/apk-stream', async (req) => {
+    const body = (req.body ?? {}) as { chunked?: unknown; held?: unknown }
+    const stream = timetableState(ctx).apkStream
+    stream.chunked = body.chunked === true
+    stream.held = body.held === true
+    if (!stream.held) for (const go of stream.waiting.splice(0)) go()
+    return { chunked: stream.chunked, held: stream.held }
+  })
   app.post('/__sandbox/app-version', async (req) => {
     const body = (req.body ?? {}) as { newer?: unknown; force?: unknown; none?: unknown; versionNo?: unknown; updateLog?: unknown }
     const s = timetableState(ctx)

@@ -62,6 +62,25 @@ describe('sandbox timetable', () => {
     await post('/__sandbox/app-version', {})
   })
 
+  it('serves the APK in pieces without a length when switched, held after its first 1.5 MB until released', async () => {
+    await post('/__sandbox/apk-stream', { chunked: true, held: true })
+    try {
+      const apk = await fetch(`${sb.url}/files/apk/molan-v1.0.1.apk`)
+      expect([apk.headers.get('content-length'), apk.headers.get('transfer-encoding')]).toEqual([null, 'chunked'])
+      const reader = apk.body!.getReader()
+      let received = 0
+      while (received < 1536 * 1024) received += (await reader.read()).value!.length
+      const next = reader.read()
+      const waited = await Promise.race([next.then(() => false), new Promise((r) => setTimeout(() => r(true), 100))])
+      expect([received, waited]).toEqual([1536 * 1024, true])
+      await post('/__sandbox/apk-stream', { chunked: true, held: false })
+      for (let r = await next; !r.done; r = await reader.read()) received += r.value.length
+      expect(received).toBe(APK_SIZE)
+    } finally {
+      await post('/__sandbox/apk-stream', {})
+    }
+  })
+
   it.each([
     [new Date(2026, 1, 23), new Date(2026, 1, 23), 1],
     [new Date(2026, 1, 23), new Date(2026, 2, 2), 2],

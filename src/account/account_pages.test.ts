@@ -4,7 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kv, memoryPreferences } from '@/store/kv'
 import { appState } from '@/store/app_state'
 import { UserProfile } from '@/store/user_profile'
-import { loadThemeIndex, loadThemeModeIndex, isAnnounceAgreed, saveAnnounceAgree, saveThemeIndex, saveThemeModeIndex } from '@/store/keys'
+import {
+  clearStoredSecrets,
+  isAnnounceAgreed,
+  loadThemeIndex,
+  loadThemeModeIndex,
+  readAcademicPassword,
+  saveAcademicPassword,
+  saveAnnounceAgree,
+  saveThemeIndex,
+  saveThemeModeIndex,
+} from '@/store/keys'
+import { memorySecureStorage, useSecureStorage } from '@/platform/secure_storage'
 import { usePermissions, type PermissionStatus, type PermissionName } from '@/platform/permissions'
 import { memoryListing } from '@/platform/directories/listing'
 import { ApiError, endSession, IM_LOGOUT_WAIT_MS } from '@/net/api'
@@ -149,13 +160,17 @@ describe('phone change', () => {
     expect(codeRequestError(phone)).toBe(expected)
   })
 
-  function controller(change: () => Promise<void> = async () => {}) {
+  function controller(change: () => Promise<void> = async () => {}, serverPhone: () => Promise<string | null> = async () => '13800138000') {
     const sent: string[] = []
     const c = new PhoneChangeController({
       sendPhoneChangeCode: async (phone) => void sent.push(`code ${phone}`),
       changePhone: async (newCode, currentCode, phone) => {
         sent.push(`change ${phone} ${currentCode} ${newCode}`)
         await change()
+      },
+      fetchCurrentPhone: async () => {
+        sent.push('details')
+        return serverPhone()
       },
     })
     return { c, sent }
@@ -184,7 +199,7 @@ describe('phone change', () => {
     appState.currentUser.set(Object.assign(UserProfile.empty(), { id: 1, phone: '13800138000' }))
     let refuse = true
     const { c, sent } = controller(async () => {
-      if (refuse) throw new Error('新手机验证码错误')
+      if (refuse) throw new ApiError('新手机验证码错误', '/user/change_phone', 400)
     })
     const close = vi.fn()
     c.newPhone.value = ' 13700000001 '
@@ -196,6 +211,25 @@ describe('phone change', () => {
     expect(await c.submitPhoneChange(close)).toBe(true)
     expect(sent).toEqual(['change 13700000001 11111 22222', 'change 13700000001 11111 22222'])
     expect([appState.currentUser.value.phone, close.mock.calls.length, shown.at(-1)]).toEqual(['13700000001', 1, '修改成功'])
+  })
+
+  const lost = () => Promise.reject(new ApiError('接口：/user/change_phone  信息：无法连接服务器，请检查网络', '/user/change_phone', null))
+  it.each([
+    ['the server holds the new number', lost, async () => '13700000001', true],
+    ['the server still holds the old number', lost, async () => '13800138000', false],
+    ['the details cannot be read either', lost, () => Promise.reject(new Error('offline')), false],
+    ['the reply does not decipher', () => Promise.reject(new Error('bad padding')), async () => '13700000001', true],
+  ])('no readable reply, %s: it counts as done only when the server has the new number', async (_case, change, serverPhone, done) => {
+    appState.currentUser.set(Object.assign(UserProfile.empty(), { id: 1, phone: '13800138000' }))
+    const { c, sent } = controller(change, serverPhone)
+    const close = vi.fn()
+    c.newPhone.value = '13700000001'
+    c.currentCode.value = '12345'
+    c.newCode.value = '12345'
+    expect(await c.submitPhoneChange(close)).toBe(done)
+    expect(sent).toEqual(['change 13700000001 12345 12345', 'details'])
+    expect([appState.currentUser.value.phone, close.mock.calls.length]).toEqual(done ? ['13700000001', 1] : ['13800138000', 0])
+    if (done) expect(shown.at(-1)).toBe('修改成功')
   })
 })
 
@@ -398,16 +432,33 @@ describe('log-out and account deletion', () => {
         done.push('store')
         return kv.clear()
       },
+      clearSecrets: async () => {
+        done.push('secrets')
+        await clearStoredSecrets()
+      },
       clearAcademicCookies: async () => void done.push('cookies'),
       deleteAllCourseRows: async () => void done.push('timetable'),
       startLogin: () => void done.push('login'),
       deleteAccountOnServer: async () => void done.push('server'),
+      deleteChatData: async (userId) => void done.push(`chat ${userId}`),
       ...overrides,
     }
     return { s, done }
   }
 
+  const secrets = memorySecureStorage()
+  beforeEach(() => {
+    secrets.data.clear()
+    useSecureStorage(secrets)
+    appState.currentUser.set(Object.assign(UserProfile.empty(), { id: 10001, nickname: '小墨' }))
+  })
+  afterEach(() => {
+    useSecureStorage()
+    appState.currentUser.set(UserProfile.empty())
+  })
+
   async function storeSettings() {
+    await saveAcademicPassword('Molan@2022')
     await saveThemeIndex(12)
     await saveThemeModeIndex(2)
     await saveAnnounceAgree(true)
@@ -417,9 +468,13 @@ describe('log-out and account deletion', () => {
   it('log-out clears in order and keeps only the theme colour and the consent', async () => {
     await storeSettings()
     const { s, done } = steps()
-    await logOut(s)
-    expect(done).toEqual(['im', 'store', 'cookies', 'timetable', 'login'])
+    let secretsAtLogin: number | null = null
+    await logOut({ ...s, startLogin: () => ((secretsAtLogin = secrets.data.size), s.startLogin()) })
+    expect(done).toEqual(['im', 'store', 'secrets', 'cookies', 'timetable', 'login'])
     expect([loadThemeIndex(), isAnnounceAgreed(), loadThemeModeIndex(), kv.has('token')]).toEqual([12, true, 0, false])
+    // The password left secure storage with its flag, before the login page came.
+    expect(secretsAtLogin).toBe(0)
+    expect(await readAcademicPassword()).toBeNull()
   })
 
   it('an IM logout that fails still clears the session and reaches the login page', async () => {
@@ -427,14 +482,13 @@ describe('log-out and account deletion', () => {
     const { s, done } = steps({ endSession: async () => Promise.reject(new Error('disconnect failed')) })
     await clearSession(s)
     s.startLogin()
-    expect(done).toEqual(['store', 'cookies', 'timetable', 'login'])
-    expect(kv.has('token')).toBe(false)
+    expect(done).toEqual(['store', 'secrets', 'cookies', 'timetable', 'login'])
+    expect([kv.has('token'), secrets.data.size]).toEqual([false, 0])
   })
 
   it('an IM logout that never answers holds the log-out only for the bounded wait, and no user stays in memory', async () => {
     vi.useFakeTimers()
     await storeSettings()
-    appState.currentUser.set(Object.assign(UserProfile.empty(), { id: 10001, nickname: '小墨' }))
     setImLogout(() => new Promise(() => {}))
     const { s, done } = steps({ endSession })
     let finished = false
@@ -443,7 +497,7 @@ describe('log-out and account deletion', () => {
     expect(finished).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     await out
-    expect(done).toEqual(['store', 'cookies', 'timetable', 'login'])
+    expect(done).toEqual(['store', 'secrets', 'cookies', 'timetable', 'login'])
     expect([appState.currentUser.value.id, kv.has('token'), loadThemeIndex()]).toEqual([null, false, 12])
     setImLogout(null)
   })
@@ -452,10 +506,21 @@ describe('log-out and account deletion', () => {
     await storeSettings()
     const refused = steps({ deleteAccountOnServer: async () => Promise.reject(new Error('服务器开小差了')) })
     expect(await deleteAccount(refused.s)).toBe(false)
-    expect([refused.done, kv.has('token')]).toEqual([[], true])
-    const { s, done } = steps()
+    expect([refused.done, kv.has('token'), secrets.data.size]).toEqual([[], true, 1])
+    const { s, done } = steps({ endSession })
+    expect(await deleteAccount(s)).toBe(true)
+    // The chat data of the user who was signed in goes too, though the session has ended by then.
+    expect(done).toEqual(['server', 'store', 'secrets', 'cookies', 'timetable', 'chat 10001', 'login'])
+    expect([kv.has('themeIndex'), kv.has('announceAgree'), loadThemeIndex(), secrets.data.size]).toEqual([false, false, 57, 0])
+  })
+
+  it('a failed step of the clearing is logged and the rest still runs', async () => {
+    await storeSettings()
+    const { s, done } = steps({
+      clearSecrets: async () => Promise.reject(new Error('keystore busy')),
+      deleteChatData: async () => Promise.reject(new Error('blocked')),
+    })
     expect(await deleteAccount(s)).toBe(true)
     expect(done).toEqual(['server', 'im', 'store', 'cookies', 'timetable', 'login'])
-    expect([kv.has('themeIndex'), kv.has('announceAgree'), loadThemeIndex()]).toEqual([false, false, 57])
   })
 })

@@ -153,6 +153,11 @@ async function storePassword(password: string): Promise<void> {
   if (kv.has(StoreKeys.jwPassword)) await kv.remove(StoreKeys.jwPassword)
 }
 
+/** Empties secure storage: every secret of the account goes at log-out and account deletion. */
+export function clearStoredSecrets(): Promise<void> {
+  return oneAtATime(() => secureStorage().clear())
+}
+
 /** Forgets the academic password everywhere it may be kept. */
 export function removeAcademicPassword(): Promise<void> {
   return oneAtATime(async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ref } from 'vue'
 import { apkFileName, compareVersions, isAllowedApkUrl, isNewerVersionAvailable, UpdateChecker, VersionInfo, type UpdateServices, type UpgradeDialogRequest } from './index'
 
 describe('versions', () => {
@@ -82,6 +83,7 @@ function fakeServices(info: VersionInfo | null, over: Partial<UpdateServices> = 
       toast: (t: string) => s.toasts.push(t),
       errorToast: (t: string) => s.errors.push(t),
       withOverlay: <T>(task: () => Promise<T>) => task(),
+      downloadRunning: ref(false),
       ...over,
     },
   }
@@ -165,7 +167,7 @@ describe('download and installation', () => {
   it('an unknown total never stalls the installation; a short file is not installed', async () => {
     const a = await started()
     a.f.progress!(10, -1)
-    expect(a.progress.value.value).toBe(0)
+    expect([a.progress.value.value, a.progress.received.value]).toEqual([0, 10])
     a.f.finish!(new Uint8Array(10))
     await flushPromises()
     expect(a.f.installs).toHaveLength(1)
@@ -221,6 +223,25 @@ describe('download and installation', () => {
     refusing.finish!(new Uint8Array(5))
     await flushPromises()
     expect(refusing.errors).toEqual(['安装失败，请稍后重试'])
+  })
+
+  it('one download at a time in the process: while it runs, neither its dialog nor another checker starts a second', async () => {
+    const { f, c } = await started()
+    expect(f.services.downloadRunning.value).toBe(true)
+    let downloads = 1
+    const download = f.services.download
+    f.services.download = (url, onProgress) => (downloads++, download(url, onProgress))
+    f.progress!(1024, -1)
+    c.downloadAndInstallUpdate()
+    // The about page's own checker, over the same services.
+    const other = new UpdateChecker(f.services)
+    void other.checkByHand()
+    await flushPromises()
+    f.dialogs[1].actions.update!()
+    expect(downloads).toBe(1)
+    f.finish!(new Uint8Array(2048))
+    await flushPromises()
+    expect([f.services.downloadRunning.value, f.installs]).toEqual([false, ['/cache/apk/v5.0.2.apk']])
   })
 })
 

@@ -1,6 +1,7 @@
 // The update check and download of one controller (the home shell's automatic
 // check, or the about page's check by hand): the offered version, the dialog
 // flags, the progress of the dialog that is open, and the APK being fetched.
+import { ref, type Ref } from 'vue'
 import { log } from '@/core/log'
 import { readIgnoredUpdate, saveIgnoredUpdate } from '@/store/keys'
 import { rootNavigator } from '@/ui/nav/navigator'
@@ -24,6 +25,8 @@ export interface UpgradeDialogRequest {
   progress: ProgressStream
   dismissible: boolean
   actions: UpgradeActions
+  /** An APK download runs (whichever dialog started it): nothing may start another. */
+  downloadRunning: Readonly<Ref<boolean>>
 }
 
 /** What the checker reaches outside itself; tests hand in fakes. */
@@ -41,6 +44,8 @@ export interface UpdateServices {
   toast(text: string): void
   errorToast(text: string): void
   withOverlay<T>(task: () => Promise<T>): Promise<T>
+  /** Set while an APK download runs; shared by every checker of the process, so one runs at a time. */
+  downloadRunning: Ref<boolean>
 }
 
 const DIALOG_ROUTE = 'upgrade_dialog'
@@ -64,6 +69,7 @@ export const appUpdateServices: UpdateServices = {
   toast: (t) => void showToast(t),
   errorToast: (t) => void showErrorToast(t),
   withOverlay: (task) => runWithLoadingOverlay(task),
+  downloadRunning: ref(false),
 }
 
 export class UpdateChecker {
@@ -73,9 +79,8 @@ export class UpdateChecker {
   progress: ProgressStream | null = null
   apkPath: string | null = null
   backgroundToastShown = false
-  /** Bytes and total of the last progress report of the running download. */
+  /** Total of the last progress report of the running download. */
   private lastTotal = -1
-  private downloading = false
 
   constructor(private readonly services: UpdateServices = appUpdateServices) {}
 
@@ -151,6 +156,7 @@ export class UpdateChecker {
         progress,
         dismissible: !info.forceUpdate,
         actions,
+        downloadRunning: this.services.downloadRunning,
       })
     } finally {
       if (tracked) this.dialogShowing = false
@@ -175,8 +181,9 @@ export class UpdateChecker {
   /** Starts the download; the dialog does not wait for it, and it goes on after the dialog closes. */
   downloadAndInstallUpdate(): void {
     const info = this.latest
-    if (!info || this.downloading) return
-    this.downloading = true
+    const running = this.services.downloadRunning
+    if (!info || running.value) return
+    running.value = true
     this.backgroundToastShown = false
     this.lastTotal = -1
     const progress = this.progress
@@ -194,17 +201,19 @@ export class UpdateChecker {
       .catch((e: unknown) => {
         // Back to the first buttons, so a forced dialog can try again instead of showing none.
         progress?.add(0)
+        progress?.addBytes(0)
         this.onUpdateDownloadFailed(e)
       })
-      .finally(() => (this.downloading = false))
+      .finally(() => (running.value = false))
   }
 
   onUpdateDownloadProgress(received: number, total: number): void {
     if (total > 0) this.lastTotal = total
     const progress = this.progress
     if (progress && !progress.isClosed) {
-      // 100 % is shown once the file is saved; an unknown total shows no bar.
+      // 100 % is shown once the file is saved; without a total the bytes are shown.
       if (total > 0) progress.add(Math.min(received / total, 0.999))
+      else progress.addBytes(received)
     } else if (!this.backgroundToastShown) {
       this.backgroundToastShown = true
       this.services.toast(BACKGROUND_DOWNLOAD_TEXT)

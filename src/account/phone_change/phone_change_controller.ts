@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { appState } from '@/store/app_state'
 import { log } from '@/core/log'
-import { postApi } from '@/net/api'
+import { ApiError, getApi, postApi } from '@/net/api'
+import { UserProfile } from '@/store/user_profile'
 import { buildEncryptedBody } from '@/core/cipher'
 import { showErrorToast, showSuccessToast } from '@/ui/toast'
 import { runWithLoadingOverlay } from '@/ui/overlay'
@@ -28,6 +29,14 @@ export async function changePhone(newCode: string, currentCode: string, newPhone
   await postApi('/user/change_phone', buildEncryptedBody({ new_phone: newPhone, new_captcha: newCode, old_captcha: currentCode }))
 }
 
+/** The number the server holds for the signed-in user now; asked quietly, its failure told by nobody. */
+export async function fetchCurrentPhone(): Promise<string | null> {
+  return (await getApi('/user/details', { model: UserProfile, silent: true })).phone
+}
+
+/** The server answered and said no; anything else (no reply, an unreadable one) may have come after it acted. */
+const isRefusal = (e: unknown) => e instanceof ApiError && e.code !== null
+
 /** The code button's check of the typed number (trimmed), or null when codes may be sent. */
 export function codeRequestError(newPhone: string): string | null {
   const phone = newPhone.trim()
@@ -49,9 +58,10 @@ export function submitError(newPhone: string, currentCode: string, newCode: stri
 export interface PhoneChangeApi {
   sendPhoneChangeCode(phone: string): Promise<void>
   changePhone(newCode: string, currentCode: string, newPhone: string): Promise<void>
+  fetchCurrentPhone(): Promise<string | null>
 }
 
-const serverApi: PhoneChangeApi = { sendPhoneChangeCode, changePhone }
+const serverApi: PhoneChangeApi = { sendPhoneChangeCode, changePhone, fetchCurrentPhone }
 
 export class PhoneChangeController extends LoadStateController {
   readonly newPhone = ref('')
@@ -93,7 +103,10 @@ export class PhoneChangeController extends LoadStateController {
     }
   }
 
-  /** Sends the change; once the server has accepted it the user holds the new number and the page closes. */
+  /**
+   * Sends the change; once the server has accepted it the user holds the new number and the page closes.
+   * When no readable reply came, the server is asked for the user's number: the new one there counts as accepted.
+   */
   async submitPhoneChange(close: () => void): Promise<boolean> {
     const error = submitError(this.newPhone.value, this.currentCode.value, this.newCode.value)
     if (error) {
@@ -102,7 +115,15 @@ export class PhoneChangeController extends LoadStateController {
     }
     const phone = this.newPhone.value.trim()
     try {
-      await runWithLoadingOverlay(() => this.api.changePhone(this.newCode.value.trim(), this.currentCode.value.trim(), phone))
+      await runWithLoadingOverlay(async () => {
+        try {
+          await this.api.changePhone(this.newCode.value.trim(), this.currentCode.value.trim(), phone)
+        } catch (e) {
+          // The reply may have been lost after the server moved the number: ask what it holds now.
+          if (isRefusal(e) || (await this.api.fetchCurrentPhone().catch(() => null)) !== phone) throw e
+          log.info('phone change: the reply was lost, but the server holds the new number')
+        }
+      })
     } catch (e) {
       log.warn('phone change refused:', String(e))
       return false

@@ -42,7 +42,7 @@ async function listOf(category: number, pages: number[][]) {
 }
 
 describe('my posts tab list', () => {
-  it('loads page 1 of its category; tree-hole posts take palette colours by position and open as tree-hole posts', async () => {
+  it('loads page 1 of its category; tree-hole posts take palette colours by position and open without the tree-hole flag', async () => {
     const ids = Array.from({ length: 17 }, (_, i) => i + 1)
     const { w, asked } = await listOf(1, [ids])
     expect(asked).toEqual([[1, 1]])
@@ -50,7 +50,7 @@ describe('my posts tab list', () => {
     expect(cards).toHaveLength(17)
     expect(cards[16].attributes('data-colour')).toBe(cards[0].attributes('data-colour'))
     await cards[2].trigger('click')
-    expect(feed.opened.at(-1)).toEqual([3, true])
+    expect(feed.opened.at(-1)).toEqual([3, false])
     w.unmount()
   })
 

@@ -29,7 +29,8 @@ export interface BridgeServices {
   navigateTo(path: string): Promise<unknown>
   /** The image-source sheet without crop or upload: the picked picture's path, null when cancelled. */
   pickPicture(): Promise<string | null>
-  previewImages(urls: string[], index: number): void
+  /** Opens the picture viewer; false when one is open already (one at a time). */
+  previewImages(urls: string[], index: number): boolean
 }
 
 export interface BridgeCaller {
@@ -81,8 +82,7 @@ const handlers: Record<string, Handler> = {
   previewImage: ([urls, index], s) => {
     if (!Array.isArray(urls) || !urls.every((u) => typeof u === 'string')) return FAILED_REPLY
     const start = typeof index === 'number' && Number.isInteger(index) ? index : 0
-    s.previewImages(urls as string[], start)
-    return bridgeSuccess(null)
+    return s.previewImages(urls as string[], start) ? bridgeSuccess(null) : FAILED_REPLY
   },
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isTrustedOrigin, parseTrustedOrigins, tokenCookieScript } from './trust'
 import { bridgeVerdict, FAILED_REPLY, NO_ADDRESS_REPLY, NOT_TRUSTED_REPLY, runBridgeCall, type BridgeServices } from './bridge'
-import { WebPageController, DEFAULT_WEB_TITLE, REFUSALS_PER_SECOND, isPlainAppRoute } from './web_page_controller'
+import { WebPageController, DEFAULT_WEB_TITLE, REFUSALS_PER_SECOND, isPlainAppRoute, isRouteOpenableByPage, previewOnce } from './web_page_controller'
 import { rootNavigator } from '@/ui/nav/navigator'
 import { campusRoutes } from '../routes'
 import type { IncomingBridgeCall, WebViewEvents, WebViewHost } from '@/platform/web_view'
@@ -60,7 +60,7 @@ function fakeServices(over: Partial<BridgeServices> = {}): BridgeServices {
     canNavigateTo: (p) => p === '/me/setting',
     navigateTo: vi.fn(async () => ({ action: 'done', fn: undefined })),
     pickPicture: async () => '/pic/1.jpg',
-    previewImages: vi.fn(),
+    previewImages: vi.fn(() => true),
     ...over,
   }
 }
@@ -116,6 +116,24 @@ describe('bridge calls', () => {
     expect(s.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('a preview refused while a viewer is open gets the failure answer', async () => {
+    expect(await runBridgeCall(call('previewImage', [['a']]), page, fakeServices({ previewImages: () => false }), trusted)).toEqual(FAILED_REPLY)
+  })
+
+  it('opens one picture viewer at a time: the next one once it has closed', async () => {
+    const closers: (() => void)[] = []
+    const open = vi.fn(() => new Promise<void>((r) => closers.push(r)))
+    const answers = Array.from({ length: 60 }, () => previewOnce(['a', 'b'], 1, open))
+    expect([answers.filter(Boolean).length, open.mock.calls.length]).toEqual([1, 1])
+    expect(previewOnce([], 0, open)).toBe(false)
+    closers[0]()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(previewOnce(['c'], 0, open)).toBe(true)
+    expect(open).toHaveBeenLastCalledWith(['c'], 0)
+    closers[1]()
+    await new Promise((r) => setTimeout(r, 0))
+  })
+
   it('answers a cancelled picture with a failure instead of keeping the page waiting', async () => {
     expect(await runBridgeCall(call('openCamera'), page, fakeServices({ pickPicture: async () => null }), trusted)).toEqual(FAILED_REPLY)
   })
@@ -139,6 +157,20 @@ describe('routes a page may open', () => {
     rootNavigator.useRoutes([...campusRoutes, { path: '/login', page: () => Promise.resolve({}) }])
     try {
       expect(isPlainAppRoute(path)).toBe(plain)
+    } finally {
+      rootNavigator.dispose()
+    }
+  })
+
+  it('never the sign-in pages, plain routes though they are', () => {
+    const blank = () => Promise.resolve({})
+    rootNavigator.useRoutes([...campusRoutes, { path: '/login', page: blank }, { path: '/register', page: blank }])
+    try {
+      expect(['/login', '/register', '/application/selling_roommates/list'].map((p) => [isPlainAppRoute(p), isRouteOpenableByPage(p)])).toEqual([
+        [true, false],
+        [true, false],
+        [true, true],
+      ])
     } finally {
       rootNavigator.dispose()
     }

@@ -26,6 +26,28 @@ export function isPlainAppRoute(path: string): boolean {
   return def !== null && def.path === bare && Object.keys(def.arguments ?? {}).length === 0
 }
 
+/** Where a page may never lead: the sign-in pages would stand over a signed-in app. */
+const SIGN_IN_ROUTES = new Set(['/login', '/register'])
+
+/** The bridge's `navigateTo` check: a plain route of the table, not a sign-in page. */
+export function isRouteOpenableByPage(path: string): boolean {
+  return !SIGN_IN_ROUTES.has(path) && isPlainAppRoute(path)
+}
+
+let viewerOpen = false
+
+/** The bridge's picture viewer: one at a time, so a page cannot stack them; false while one is open. */
+export function previewOnce(urls: string[], index: number, open: typeof openMediaViewer = openMediaViewer): boolean {
+  if (viewerOpen) return false
+  // An empty list shows nothing, as the viewer itself does.
+  if (urls.length === 0) return true
+  viewerOpen = true
+  void open(urls, index)
+    .catch((e: unknown) => log.warn('picture viewer failed:', String(e)))
+    .finally(() => (viewerOpen = false))
+  return true
+}
+
 /** The camera call's picker: the image-source sheet without crop or upload; null when it ends without a picture. */
 export function pickOnePicture(): Promise<string | null> {
   return new Promise((resolve) => {
@@ -143,9 +165,9 @@ function defaultServices(): BridgeServices {
     readToken,
     currentUser: () => appState.currentUser.value.toJson(),
     setTitle: () => {},
-    canNavigateTo: isPlainAppRoute,
+    canNavigateTo: isRouteOpenableByPage,
     navigateTo: (path) => pushNamedRoute(path),
     pickPicture: pickOnePicture,
-    previewImages: (urls, index) => void openMediaViewer(urls, index),
+    previewImages: (urls, index) => previewOnce(urls, index),
   }
 }

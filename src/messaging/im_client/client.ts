@@ -400,6 +400,12 @@ export class ImClient {
     await this.invoke('disconnect', { disablePush: false, clearSession: false })
   }
 
+  /** Deletes the chat history and everything else kept on the phone for `userId` (a deleted account). */
+  async deleteLocalData(userId: string): Promise<void> {
+    this.session++
+    await this.invoke('deleteUserData', { userId })
+  }
+
   /** The server refused the token: fetch and store a new one, then connect once more with it. */
   private async replaceRejectedToken(): Promise<void> {
     const refresher = this.tokenRefresher

@@ -10,9 +10,6 @@ export const HINT_SLIDE = '手指上滑，取消发送'
 export const HINT_CANCEL = '松开取消'
 export const LABEL_SEND = '松开发送'
 export const IDLE_LABEL = '按下说话'
-export const TOO_SHORT_TEXT = '说话时间太短'
-/** Clips shorter than this are not sent. */
-export const MIN_RECORDING_MS = 1000
 
 /** The overlay's level (0–6) for a decibel reading; negative readings show the lowest. */
 export function levelForDecibels(decibels: number): number {
@@ -31,8 +28,6 @@ export interface HoldToTalkDeps {
   now?: () => number
   /** Design units to CSS pixels (the cancel band is 50 units beyond a line 25 units down). */
   scale?: (n: number) => number
-  /** Told when a clip was too short to send. */
-  onTooShort?: () => void
 }
 
 export class HoldToTalkState {
@@ -117,12 +112,8 @@ export class HoldToTalkState {
       return null
     })
     if (!send || cancelling || !wasStarted || !file) return
-    const ms = this.now() - this.startTime
-    if (ms < MIN_RECORDING_MS) {
-      this.deps.onTooShort?.()
-      return
-    }
-    this.deps.onRecorded(file.path, roundedSeconds(ms))
+    // No shortest clip: under half a second it goes as 0 seconds.
+    this.deps.onRecorded(file.path, roundedSeconds(this.now() - this.startTime))
   }
 
   private onProgress(p: RecorderProgress): void {

@@ -117,13 +117,15 @@ const granted = async (action: () => unknown) => {
 function holdToTalk(recorder = new FakeRecorder()) {
   let now = 1_000_000
   const recorded: Array<[string, number]> = []
-  const tooShort = vi.fn()
-  const state = new HoldToTalkState({ recorder, withPermission: granted, now: () => now, onRecorded: (p, s) => recorded.push([p, s]), onTooShort: tooShort })
-  return { state, recorder, recorded, tooShort, advance: (ms: number) => (now += ms) }
+  const state = new HoldToTalkState({ recorder, withPermission: granted, now: () => now, onRecorded: (p, s) => recorded.push([p, s]) })
+  return { state, recorder, recorded, advance: (ms: number) => (now += ms) }
 }
 
 describe('hold to talk', () => {
   it.each([
+    [400, 0],
+    [499, 0],
+    [500, 1],
     [1500, 2],
     [1000, 1],
     [2499, 2],
@@ -137,15 +139,6 @@ describe('hold to talk', () => {
     await t.state.pressEnd(true)
     expect(t.recorded).toEqual([[`blob:x#${t.recorder.starts[0]}.m4a`, seconds]])
     expect(t.state.view).toMatchObject({ recording: false, overlay: false })
-  })
-
-  it('a clip under one second is not sent, and says so', async () => {
-    const t = holdToTalk()
-    await t.state.pressStart()
-    t.advance(400)
-    await t.state.pressEnd(true)
-    expect(t.recorded).toEqual([])
-    expect(t.tooShort).toHaveBeenCalledOnce()
   })
 
   it('a release while the recorder is still starting stops it and sends nothing', async () => {

@@ -27,6 +27,8 @@ export interface ImClientPlugin {
   getClientId(): WireReply<string>
   setDeviceToken(options: { pushType: number; deviceToken: string }): Promise<void>
   disconnect(options: { disablePush: boolean; clearSession: boolean }): Promise<void>
+  /** Deletes what is kept on the phone for `userId` (messages, conversations, users, settings), closing it first if open. */
+  deleteUserData(options: { userId: string }): Promise<void>
   registerMessage(options: { type: number; flag: number }): Promise<void>
   // users and groups
   getUserInfo(options: { userId: string; refresh: boolean; groupId?: string }): WireReply<WireMap | null>

@@ -425,4 +425,22 @@ describe('the web stand-in of the SDK', () => {
     socket().push({ op: 'users', seq: socket().ofOp('users')[1].seq, users: [{ uid: '7', name: 'B', displayName: 'B', portrait: '' }] })
     await vi.waitFor(() => expect(named(events, 'onUserInfoUpdated')).toEqual([{ users: [{ uid: '7', name: 'B', displayName: 'B', portrait: '' }] }]))
   })
+
+  it("deleting a user's data closes the open store and removes its database; another user's too, unopened", async () => {
+    const { web, socket, events, me } = await connectedWeb()
+    socket().push({ op: 'inbox', hasMore: false, items: [{ seq: 1, kind: 'msg', message: incoming(text('hi')) }] })
+    await vi.waitFor(() => expect(named(events, 'onReceiveMessage')).toHaveLength(1))
+    const other = await connectedWeb()
+    await other.web.close()
+    const names = async () => (await indexedDB.databases()).map((d) => d.name)
+    expect(await names()).toEqual(expect.arrayContaining([`imclient-${me}`, `imclient-${other.me}`]))
+
+    await web.deleteUserData({ userId: me })
+    await web.deleteUserData({ userId: other.me })
+    expect(await names()).not.toContain(`imclient-${me}`)
+    expect(await names()).not.toContain(`imclient-${other.me}`)
+    // Signed out: nothing is listed or reconnected any more.
+    expect((await web.getConversationInfos({ types: [0], lines: [0] })).value).toEqual([])
+    expect(named(events, 'onConnectionStatusChanged').at(-1)).toEqual({ value: ImConnectionStatus.Unconnected })
+  })
 })

@@ -210,18 +210,27 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   }
 
   async disconnect(options: { disablePush: boolean; clearSession: boolean }): Promise<void> {
+    this.stopConnecting()
+    if (options.clearSession && this.userId) await this.deleteUserData({ userId: this.userId })
+  }
+
+  async deleteUserData(options: { userId: string }): Promise<void> {
+    if (options.userId === this.userId) {
+      // Its own store is closed first: an open connection would hold the deletion up.
+      this.stopConnecting()
+      const store = this.store
+      this.store = null
+      this.userId = null
+      await store?.then((s) => s.close()).catch(() => {})
+    }
+    await ImStore.destroy(this.idb, `imclient-${options.userId}`)
+  }
+
+  private stopConnecting(): void {
     this.wanted = false
     this.wakeConnectedWaiters(false)
     this.dropSocket()
     this.setStatus(ImConnectionStatus.Unconnected)
-    if (options.clearSession && this.store && this.userId) {
-      const store = this.store
-      const name = `imclient-${this.userId}`
-      this.store = null
-      this.userId = null
-      ;(await store).close()
-      await ImStore.destroy(this.idb, name)
-    }
   }
 
   /** Closes socket and store (tests and page unload). */

@@ -25,8 +25,9 @@ export class FrameWebViewHost implements WebViewHost {
   open(options: WebViewOpenOptions, events: WebViewEvents): WebViewHandle {
     const frame = document.createElement('iframe')
     frame.title = '网页'
-    // Scripts and forms run; the page may not navigate the app itself away.
-    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox')
+    // Scripts and forms run; the page may not navigate the app itself away, nor open
+    // windows of its own (the phone's web view supports no second window either).
+    frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-forms')
     frame.setAttribute('referrerpolicy', 'strict-origin-when-cross-origin')
     // White under the page, as a phone's web view is: a page that sets no background of its own
     // would otherwise show its dark text on the app's dark theme.
