@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, revokeToken, userById, userByPhone, userJson, type SandboxUser } from '../api'
 import { CODE_LOCKED_MSG, TEST_CODE, authState, countWrongCode, refuseWhileLocked } from '../auth'
+import { endImUser } from '../im'
 import { accountState, fansOf, followsOf, pageOf, type ShieldFlags } from './state'
 
 export * from './state'
@@ -189,6 +190,8 @@ export function accountModule(ctx: SandboxContext): void {
     }
     s.shields.delete(u.id)
     for (const list of s.shields.values()) list.delete(u.id)
+    // Phones still signed in to IM lose their connection too.
+    endImUser(ctx, String(u.id))
     ctx.log(`account ${u.id} deleted`)
     return null
   })

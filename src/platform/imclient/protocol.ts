@@ -19,7 +19,8 @@ export interface ServerMessage {
 }
 
 export type InboxItem =
-  | { seq: number; kind: 'msg'; message: ServerMessage }
+  /** `read`: another of the user's devices received it already (a new device's start), so it is not counted as new. */
+  | { seq: number; kind: 'msg'; message: ServerMessage; read?: boolean }
   | { seq: number; kind: 'recall'; messageUid: string; operatorId: string }
   /** A conversation's draft, kept for this user by another of their devices. */
   | { seq: number; kind: 'draft'; conversation: ConversationWire; draft: string }

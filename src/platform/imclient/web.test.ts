@@ -206,6 +206,29 @@ describe('the web stand-in of the SDK', () => {
     expect((info.lastMessage as WireMap).content).toMatchObject({ type: 90 })
   })
 
+  it("keeps the user's own messages from another device as sent, and counts nothing another device already received", async () => {
+    const { socket, events, web, me } = await connectedWeb()
+    const t0 = Date.now()
+    socket().push({
+      op: 'inbox',
+      hasMore: false,
+      items: [
+        { seq: 1, kind: 'msg', message: incoming(text('早'), 'peer', { serverTime: t0 }), read: true },
+        { seq: 2, kind: 'msg', message: incoming(text('早上好'), me, { conversation: single('peer'), serverTime: t0 + 1 }) },
+        { seq: 3, kind: 'msg', message: incoming(text('新的'), 'peer', { serverTime: t0 + 2 }) },
+      ],
+    })
+    await vi.waitFor(() => expect(socket().ofOp('ack')).toHaveLength(1))
+    const [batch] = named(events, 'onReceiveMessage')
+    expect((batch.messages as WireMap[]).map((m) => [m.sender === me, m.direction, m.status])).toEqual([
+      [false, 1, 6],
+      [true, 0, 1],
+      [false, 1, 5],
+    ])
+    const [info] = (await web.getConversationInfos({ types: [0], lines: [0] })).value
+    expect(info.unreadCount).toEqual({ unread: 1, unreadMention: 0, unreadMentionAll: 0 })
+  })
+
   it('a redelivered message is not stored or emitted twice', async () => {
     const { socket, events, web } = await connectedWeb()
     const m = incoming(text('again'))

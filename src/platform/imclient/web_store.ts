@@ -76,12 +76,19 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   })
 }
 
+/**
+ * Settles when the transaction does. Callers take it before their first
+ * request and await it last; when a request fails first, its error is what
+ * they throw, so this one must not also surface as an unhandled rejection.
+ */
 function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const settled = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve()
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
-    tx.onerror = () => reject(tx.error)
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'))
   })
+  settled.catch(() => {})
+  return settled
 }
 
 const DB_VERSION = 1
