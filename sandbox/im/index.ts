@@ -33,6 +33,7 @@ import {
   nextInboxSeq,
   nextServerTime,
   revokeImTokens,
+  serverNow,
   viewOf,
 } from './state'
 
@@ -281,7 +282,7 @@ function session(ctx: SandboxContext, socket: WebSocket, req: FastifyRequest): v
     open.set(socket, device)
     s.sessions.set(me, open)
     ctx.log(`im: ${me} connected (${device})`)
-    send(ctx, socket, { op: 'auth_ok', serverTime: Date.now() })
+    send(ctx, socket, { op: 'auth_ok', serverTime: serverNow(s) })
     flushInbox(ctx, me, device, socket)
   }
 
@@ -339,13 +340,20 @@ export async function imModule(ctx: SandboxContext): Promise<void> {
     return issueImToken(ctx, String(user!.id), clientId)
   })
   ctx.app.get(IM_SOCKET_PATH, { websocket: true }, (socket, req) => session(ctx, socket as unknown as WebSocket, req))
-  // Test switches: whether a user has a live IM session, and a seeded user
-  // sending a text message as if from their own phone.
+  // Test switches: whether a user has a live IM session, a user sending a
+  // text message as if from a phone of theirs the sandbox plays, and time
+  // passing on the server between messages.
   ctx.app.get('/__sandbox/im/online', async (req) => {
     const user = (req.query as { user?: string }).user ?? ''
     return { online: (imState(ctx).sessions.get(user)?.size ?? 0) > 0 }
   })
-  // Sends as from a seeded user.
+  ctx.app.post('/__sandbox/im/advance', async (req, reply) => {
+    const ms = (req.body as { ms?: unknown } | undefined)?.ms
+    if (!isInt(ms) || ms < 0 || ms > 366 * 86_400_000) return reply.code(400).send({ error: 'ms (0 to a year) is needed' })
+    const s = imState(ctx)
+    s.clockAheadMs += ms
+    return { serverTime: serverNow(s) }
+  })
   ctx.app.post('/__sandbox/im/send-text', async (req, reply) => {
     const { from, to, text } = (req.body ?? {}) as { from?: unknown; to?: unknown; text?: unknown }
     if (!isText(from) || !isText(to) || !isText(text) || !userInfo(ctx, from, ctx.origin())) return reply.code(400).send({ error: 'from, to and text are needed' })

@@ -71,6 +71,8 @@ export interface ImSandboxState {
   limits: ImLimits
   nextUid: bigint
   lastServerTime: number
+  /** How far the server's clock runs ahead of this machine's (a test switch lets time pass). */
+  clockAheadMs: number
 }
 
 export const IM_STATE_KEY = 'im'
@@ -95,6 +97,7 @@ export function imState(ctx: SandboxContext): ImSandboxState {
       limits: { ...DEFAULT_IM_LIMITS },
       nextUid: FIRST_MESSAGE_UID,
       lastServerTime: 0,
+      clockAheadMs: 0,
     }
     seedStudentConversations(s)
     ctx.state[IM_STATE_KEY] = s
@@ -177,8 +180,14 @@ export function createGroup(ctx: SandboxContext, group: SandboxGroup): void {
   imState(ctx).groups.set(group.id, { ...group, members: [...group.members] })
 }
 
+/** The server's clock. */
+export function serverNow(s: ImSandboxState): number {
+  return Date.now() + s.clockAheadMs
+}
+
+/** The time of a new message: the server's clock, later than every message before it. */
 export function nextServerTime(s: ImSandboxState): number {
-  s.lastServerTime = Math.max(Date.now(), s.lastServerTime + 1)
+  s.lastServerTime = Math.max(serverNow(s), s.lastServerTime + 1)
   return s.lastServerTime
 }
 
