@@ -161,3 +161,30 @@ test('a second phone: the conversations with their last messages, what came whil
 async function allFourShown(page: Page): Promise<void> {
   for (const text of ['在吗？', '周末一起去图书馆吧', '好呀', '明天见']) await bubble(page, text).waitFor()
 }
+
+test('an account deleted on one phone: the other phone is signed out of chat, and what it sends there fails', async () => {
+  const PHONE = '13700020002'
+  const one = await registerOnNewPhone(PHONE, '小西')
+  await lanlanWrites(one.id, '你好呀')
+  const two = await signInOnNewPhone(PHONE)
+  await openLanlanChat(two.page)
+  await bubble(two.page, '你好呀').waitFor()
+
+  await one.page.getByRole('tab', { name: '我的' }).click()
+  await one.page.getByRole('button', { name: '设置' }).click()
+  await one.page.getByRole('button', { name: /^注销账号/ }).click()
+  await one.page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定注销' }).click()
+  await one.page.getByText('声明与条款').waitFor()
+  // The phone that deleted the account is not told afterwards that its sign-in expired.
+  await one.page.waitForTimeout(1500)
+  assert.equal(await one.page.getByText('登录已过期，请重新登录').count(), 0)
+
+  await two.page.getByRole('textbox', { name: '输入消息' }).fill('还在吗')
+  await two.page.getByRole('button', { name: '发送' }).click()
+  await bubble(two.page, '还在吗').waitFor()
+  await chatLog(two.page).getByRole('img', { name: '发送失败' }).waitFor()
+  await snap(h, two.page, 'second-phone-account-deleted')
+  const held = imState(h.sandbox.ctx).history.get(conversationKeyOf(0, 0, one.id, LANLAN)) ?? []
+  assert.deepEqual(held.map((m) => m.content.searchableContent), ['你好呀'])
+  for (const c of [one.context, two.context]) await c.close()
+})

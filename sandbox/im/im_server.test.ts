@@ -128,10 +128,10 @@ describe('an account deleted while its phones are connected', () => {
     const b = await phone(me)
     const res = await fetch(`${sandbox.url}/api/user/account`, { method: 'DELETE', headers: { authorization: `Bearer ${issueToken(sandbox.ctx, Number(me))}` } })
     expect(JSON.parse(decryptText(sandbox.ctx.settings, await res.text()))).toMatchObject({ code: 200 })
-    // Each phone is told its sign-in is over, so it does not connect again with it.
+    // Each phone is told its sign-in is over, so it does not connect again.
     for (const p of [a, b]) {
       expect(await p.closed).toBe(4003)
-      expect(p.frames.at(-1)).toMatchObject({ op: 'auth_fail' })
+      expect(p.frames.at(-1)).toMatchObject({ op: 'signed_out' })
     }
     expect(imState(sandbox.ctx).devices.has(me)).toBe(false)
     const stale = new WebSocket(`${sandbox.url.replace('http', 'ws')}/im/ws`)

@@ -241,13 +241,13 @@ function handle(ctx: SandboxContext, me: string, device: string | undefined, ori
   }
 }
 
-/** Ends a signed-in socket for good: the client is told its token no longer works, so it does not reconnect with it. */
+/** Ends a signed-in socket for good: the client is told its sign-in is over, so it does not connect again. */
 function signOff(socket: WebSocket, reason: string): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ op: 'auth_fail', reason } satisfies ServerFrame))
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ op: 'signed_out', reason } satisfies ServerFrame))
   socket.close(4003, reason)
 }
 
-/** A deleted account: its IM tokens stop working, its open connections close, and nothing more is kept for its devices. */
+/** A deleted account: its IM tokens stop working, its open connections are signed out, and nothing more is kept for its devices. */
 export function endImUser(ctx: SandboxContext, userId: string): void {
   const s = imState(ctx)
   revokeImTokens(ctx, userId)

@@ -57,6 +57,8 @@ export type ClientFrame =
 export type ServerFrame =
   | { op: 'auth_ok'; serverTime: number }
   | { op: 'auth_fail'; reason: string }
+  /** The sign-in is over for good (the account was deleted); the socket closes next. */
+  | { op: 'signed_out'; reason: string }
   /** Queued items; `hasMore` while further frames of the same flush follow. */
   | { op: 'inbox'; items: InboxItem[]; hasMore: boolean }
   | { op: 'sent'; seq: number; messageUid: string; serverTime: number }

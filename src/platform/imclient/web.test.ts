@@ -416,7 +416,7 @@ describe('the web stand-in of the SDK', () => {
     expect(socket().ofOp('ack').flatMap((f) => f.seqs)).toEqual([1, 2, 3, 4])
   })
 
-  it('a rejected token stops the retries and reports its status; a lost connection is retried after its back-off', async () => {
+  it('a rejected token or an ended sign-in stops the retries and reports its status; a lost connection is retried after its back-off', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const rejected = await connectedWeb({ accept: false })
@@ -424,6 +424,13 @@ describe('the web stand-in of the SDK', () => {
       expect(named(rejected.events, 'onConnectionStatusChanged').map((d) => d.value)).toEqual([ImConnectionStatus.Connecting, ImConnectionStatus.TokenRejected])
       await vi.advanceTimersByTimeAsync(60_000)
       expect(rejected.sockets).toHaveLength(1)
+
+      // A sign-in the server ends for good (the account is gone) is not retried either.
+      const ended = await connectedWeb({ accept: true, reconnectDelaysMs: [10] })
+      ended.socket().push({ op: 'signed_out', reason: 'account deleted' })
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(named(ended.events, 'onConnectionStatusChanged').map((d) => d.value).at(-1)).toBe(ImConnectionStatus.SignedOut)
+      expect(ended.sockets).toHaveLength(1)
 
       // The same back-off does reconnect after a connection that was only lost.
       const lost = await connectedWeb({ accept: true })

@@ -238,7 +238,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     if (status === this.status) return
     this.status = status
     if (status === ImConnectionStatus.Connected) this.wakeConnectedWaiters(true)
-    if (status === ImConnectionStatus.TokenRejected) this.wakeConnectedWaiters(false)
+    if (status === ImConnectionStatus.TokenRejected || status === ImConnectionStatus.SignedOut) this.wakeConnectedWaiters(false)
     this.emit('onConnectionStatusChanged', { value: status })
   }
 
@@ -308,7 +308,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     if (ws !== this.socket) return
     this.socket = null
     this.failPending(ImErrorCode.NotConnected, 'connection lost')
-    if (this.status === ImConnectionStatus.TokenRejected) return
+    if (this.status === ImConnectionStatus.TokenRejected || this.status === ImConnectionStatus.SignedOut) return
     this.setStatus(ImConnectionStatus.Unconnected)
     this.scheduleReconnect()
   }
@@ -373,6 +373,12 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
       case 'auth_fail':
         this.wanted = false
         this.setStatus(ImConnectionStatus.TokenRejected)
+        ws.close()
+        return
+      // The server ended the sign-in (the account is gone): no new token would help, so nothing is retried.
+      case 'signed_out':
+        this.wanted = false
+        this.setStatus(ImConnectionStatus.SignedOut)
         ws.close()
         return
       case 'inbox': {
