@@ -68,7 +68,7 @@ const RAW_READ = `(pages, size, oldest) => new Promise((resolve, reject) => {
   open.onsuccess = () => {
     const db = open.result
     const t = performance.now()
-    let below = Number.MAX_SAFE_INTEGER
+    let below = ['0|0|10002', []]
     let read = 0
     let unread = 0
     const page = (left) => {
@@ -76,8 +76,8 @@ const RAW_READ = `(pages, size, oldest) => new Promise((resolve, reject) => {
         db.close()
         return resolve({ ms: performance.now() - t, read, unread })
       }
-      const range = IDBKeyRange.bound(['0|0|10002', 1], ['0|0|10002', below - 1])
-      const cursorReq = db.transaction(['messages'], 'readonly').objectStore('messages').index('conv').openCursor(range, oldest ? 'next' : 'prev')
+      const range = IDBKeyRange.bound(['0|0|10002'], below, false, true)
+      const cursorReq = db.transaction(['messages'], 'readonly').objectStore('messages').index('order').openCursor(range, oldest ? 'next' : 'prev')
       let got = 0
       cursorReq.onerror = () => reject(cursorReq.error)
       cursorReq.onsuccess = () => {
@@ -86,7 +86,7 @@ const RAW_READ = `(pages, size, oldest) => new Promise((resolve, reject) => {
         const m = cursor.value
         read++
         if (m.status >= 3 && m.status <= 5) unread++
-        below = m.messageId
+        below = cursor.key
         if (++got >= size) page(left - 1)
         else cursor.continue()
       }

@@ -94,7 +94,7 @@ async function openRaw(): Promise<IDBDatabase> {
   open.onupgradeneeded = () => {
     const messages = open.result.createObjectStore('messages', { keyPath: 'messageId', autoIncrement: true })
     messages.createIndex('uid', 'uid', { unique: true })
-    messages.createIndex('conv', ['conv', 'messageId'])
+    messages.createIndex('order', ['conv', 'serverTime', 'messageId'])
   }
   return new Promise((resolve, reject) => {
     open.onsuccess = () => resolve(open.result)
@@ -116,9 +116,11 @@ async function fillRaw(batch: number): Promise<IDBDatabase> {
   }
   return db
 }
-function rawPage(db: IDBDatabase, upper: number): Promise<unknown[]> {
+/** A page of 20 newest first, before the message with local id `before` (the fill gives message j the id j + 1 and the time T0 + j). */
+function rawPage(db: IDBDatabase, before: number): Promise<unknown[]> {
   const out: unknown[] = []
-  const cursorReq = db.transaction(['messages'], 'readonly').objectStore('messages').index('conv').openCursor(IDBKeyRange.bound([key, 1], [key, upper]), 'prev')
+  const upper = before > 0 ? [key, 1_700_000_000_000 + before - 1, before] : [key, []]
+  const cursorReq = db.transaction(['messages'], 'readonly').objectStore('messages').index('order').openCursor(IDBKeyRange.bound([key], upper, false, true), 'prev')
   return new Promise((resolve, reject) => {
     cursorReq.onerror = () => reject(cursorReq.error)
     cursorReq.onsuccess = () => {
@@ -147,8 +149,8 @@ await timeIt(`insert ${N} messages into one conversation, one at a time`, 1, asy
   ;(await fill(1)).close()
 })
 const middle = N / 2
-await ratio('list the first page of 20 (newest first)', 50, () => store!.listMessages(conversation, 0, 20), () => rawPage(raw!, Number.MAX_SAFE_INTEGER))
-await ratio('list a page of 20 from the middle', 50, () => store!.listMessages(conversation, middle, 20), () => rawPage(raw!, middle - 1))
+await ratio('list the first page of 20 (newest first)', 50, () => store!.listMessages(conversation, 0, 20), () => rawPage(raw!, 0))
+await ratio('list a page of 20 from the middle', 50, () => store!.listMessages(conversation, middle, 20), () => rawPage(raw!, middle))
 await timeIt('list the conversations with their unread count', 50, async () => {
   const [c] = await store!.listConversations([0], [0])
   if (c.unread !== N) throw new Error(`unread ${c.unread}`)

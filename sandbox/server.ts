@@ -37,12 +37,40 @@ export interface SandboxOptions {
   serveApp?: boolean
   /** Print sandbox log lines (codes sent, etc.). */
   quiet?: boolean
+  /** How long a request may take to arrive whole, headers and body, per origin (tests shorten it). */
+  requestTimeoutsMs?: Partial<Record<SandboxOrigin, number>>
 }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Largest request body per origin: uploads go to the object store, the API takes small JSON. */
 const BODY_LIMITS: Record<SandboxOrigin, number> = { app: 5 * 1024 * 1024, objectStore: 50 * 1024 * 1024 }
+/** How long a request may take to arrive: the API's small bodies soon, an upload of the largest body at a slow phone's pace. */
+const REQUEST_TIMEOUTS_MS: Record<SandboxOrigin, number> = { app: 30_000, objectStore: 180_000 }
+
+/**
+ * Answers 408 and closes the connection when a request has not arrived whole
+ * (its body read) within `ms`: a body that trickles in holds no connection
+ * for long. Node's own request time-out covers headers that trickle in.
+ */
+function limitRequestTime(server: FastifyInstance, ms: number): void {
+  server.addHook('onRequest', (req, reply, done) => {
+    const timer = setTimeout(() => {
+      if (!reply.raw.headersSent) reply.raw.writeHead(408, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('request timeout')
+      req.raw.socket?.destroySoon()
+    }, ms)
+    const stop = () => clearTimeout(timer)
+    req.raw.once('close', stop)
+    reply.raw.once('close', stop)
+    ;(req as { stopRequestTimer?: () => void }).stopRequestTimer = stop
+    done()
+  })
+  // Arrived whole: from here on the handler's time is its own (a relay waiting for its upstream, a WebSocket).
+  server.addHook('preHandler', (req, _reply, done) => {
+    ;(req as { stopRequestTimer?: () => void }).stopRequestTimer?.()
+    done()
+  })
+}
 
 /** The port a configured origin names, or undefined when none is configured. */
 function configuredPort(origin: string): number | undefined {
@@ -56,7 +84,9 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const servers = {} as Record<SandboxOrigin, FastifyInstance>
   const origins = {} as Record<SandboxOrigin, string>
   for (const name of SANDBOX_ORIGINS) {
-    servers[name] = Fastify({ logger: false, bodyLimit: BODY_LIMITS[name] })
+    const requestTimeout = opts.requestTimeoutsMs?.[name] ?? REQUEST_TIMEOUTS_MS[name]
+    servers[name] = Fastify({ logger: false, bodyLimit: BODY_LIMITS[name], requestTimeout })
+    limitRequestTime(servers[name], requestTimeout)
     origins[name] = ''
   }
   const app = servers.app
@@ -106,6 +136,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     }
     const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host
     for (const { name, server } of extra) {
+      limitRequestTime(server, opts.requestTimeoutsMs?.app ?? REQUEST_TIMEOUTS_MS.app)
       await server.listen({ port: 0, host })
       const a = server.server.address()
       extraOrigins[name] = `http://${urlHost}:${typeof a === 'object' && a ? a.port : 0}`

@@ -61,6 +61,26 @@ function text(params: Record<string, unknown>, key: string): string {
   return v
 }
 
+/** What a student record holds per field of a certification, in characters. */
+const CERTIFIED_FIELDS = [
+  ['name', '姓名', 30],
+  ['college', '学院', 50],
+  ['major', '专业', 50],
+  ['class_name', '班级', 50],
+  ['grade', '年级', 16],
+] as const
+
+/** The certified fields, each read and held to what a student record takes. */
+function certifiedFields(params: Record<string, unknown>): Record<(typeof CERTIFIED_FIELDS)[number][0], string> {
+  const out = {} as Record<(typeof CERTIFIED_FIELDS)[number][0], string>
+  for (const [key, label, max] of CERTIFIED_FIELDS) {
+    const v = text(params, key)
+    if ([...v].length > max) throw new ApiFailure(422, `${label}不能超过${max}个字`)
+    out[key] = v
+  }
+  return out
+}
+
 function rankIn(all: RankUpload[], me: RankUpload, same: (u: RankUpload) => boolean) {
   const scope = all.filter(same)
   return { number: scope.length, rank: 1 + scope.filter((u) => u.gpa > me.gpa).length }
@@ -194,15 +214,13 @@ export function registerMakerApi(ctx: SandboxContext): void {
     if (params.identity !== 1) throw new ApiFailure(422, '身份类型错误')
     // The maker's server checks the account with the school's system itself.
     const student = academicState(ctx).students.get(number)
+    const { name, college, major, class_name: className, grade } = certifiedFields(params)
     if (!student || student.password !== password) throw new ApiFailure(422, '教务账号验证失败')
-    const college = text(params, 'college')
-    const major = text(params, 'major')
-    const className = text(params, 'class_name')
     u.identity = 1
-    u.name = text(params, 'name')
+    u.name = name
     u.number = number
     u.college = colleges[college] ?? college
-    u.grade = text(params, 'grade')
+    u.grade = grade
     u.major = majors[major] ?? major
     u.class_name = classes[className] ?? className
     u.password_jw = password

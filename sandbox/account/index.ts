@@ -5,7 +5,8 @@
 import { randomInt } from 'node:crypto'
 import type { SandboxContext } from '../context'
 import { ApiFailure, apiRoute, apiState, revokeToken, userById, userByPhone, userJson, type SandboxUser } from '../api'
-import { CODE_LOCKED_MSG, TEST_CODE, authState, countWrongCode, refuseWhileLocked } from '../auth'
+import { CODE_LOCKED_MSG, TEST_CODE, allowCodeSend, authState, countWrongCode, refuseWhileLocked } from '../auth'
+import { endImUser } from '../im'
 import { accountState, fansOf, followsOf, pageOf, type ShieldFlags } from './state'
 
 export * from './state'
@@ -70,12 +71,13 @@ export function accountModule(ctx: SandboxContext): void {
   accountState(ctx)
 
   // Phone change: one code to the current number, one to the new number.
-  apiRoute(ctx, 'POST', '/sms/send', ({ params, user }) => {
+  apiRoute(ctx, 'POST', '/sms/send', ({ params, user, req }) => {
     const u = user!
     if (text(params, 'scene') !== 'change_phone') throw new ApiFailure(400, '不支持的短信类型')
     const phone = text(params, 'phone')
     checkNewPhone(ctx, u, phone)
     if (!u.phone) throw new ApiFailure(400, '当前账号未绑定手机号')
+    allowCodeSend(ctx, [u.phone, phone], req.ip)
     accountState(ctx).phoneCodes.set(u.id, {
       newPhone: phone,
       oldCode: newCode(ctx, u.phone),
@@ -189,6 +191,8 @@ export function accountModule(ctx: SandboxContext): void {
     }
     s.shields.delete(u.id)
     for (const list of s.shields.values()) list.delete(u.id)
+    // Phones still signed in to IM lose their connection too.
+    endImUser(ctx, String(u.id))
     ctx.log(`account ${u.id} deleted`)
     return null
   })

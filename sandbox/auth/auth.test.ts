@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { createUser, decryptText, encryptText, issueToken } from '../api'
 import { accountState } from '../account'
-import { authState, captchaSignOf, CODE_LOCKED_MSG, MAX_WRONG_CODES, TEST_CODE } from '.'
+import { authState, captchaSignOf, CODE_LOCKED_MSG, CODE_SENDS_MSG, DEFAULT_CODE_SEND_LIMITS, MAX_WRONG_CODES, TEST_CODE } from '.'
 
 let sb: Sandbox
 
@@ -97,5 +97,44 @@ describe('sandbox sign-in', () => {
     expect(await change(me, to, oldCode, newCode)).toMatchObject({ code: 400, msg: '当前手机验证码错误' })
     expect((await change(me, to, TEST_CODE, TEST_CODE)).code).toBe(200)
     expect(authState(sb.ctx).wrongCodes.has(`change_phone:${me}`)).toBe(false)
+  })
+
+  it('sends a number one code a minute, as the app counts down; the test code still signs in meanwhile', async () => {
+    const phone = '13977770001'
+    expect((await post('/auth/captcha', captcha(phone))).code).toBe(200)
+    const sentBefore = authState(sb.ctx).sent.length
+    const again = await post('/auth/captcha', captcha(phone))
+    expect(again.code).toBe(429)
+    expect(again.msg).toMatch(/^验证码发送过于频繁，请(60|59)秒后再试$/)
+    expect(authState(sb.ctx).sent.length).toBe(sentBefore)
+    expect((await post('/auth/captcha', captcha('13977770002'))).code).toBe(200)
+    expect((await post('/auth/login', { phone, captcha: TEST_CODE, im_client_id: 'c1', platform: 2 })).code).toBe(200)
+    // A minute later the number gets a new code.
+    authState(sb.ctx).lastSent.set(phone, Date.now() - 60_000)
+    expect((await post('/auth/captcha', captcha(phone))).code).toBe(200)
+  })
+
+  it("holds a phone change's two numbers to one code a minute too", async () => {
+    const me = createUser(sb.ctx, '13977770101').id
+    const token = issueToken(sb.ctx, me)
+    expect((await post('/sms/send', { scene: 'change_phone', phone: '13977770102' }, token)).code).toBe(200)
+    const sentBefore = accountState(sb.ctx).sentCodes.length
+    // Another new number, but the current one had its code just now.
+    expect((await post('/sms/send', { scene: 'change_phone', phone: '13977770103' }, token)).code).toBe(429)
+    expect((await post('/auth/captcha', captcha('13977770102'))).code).toBe(429)
+    expect(accountState(sb.ctx).sentCodes.length).toBe(sentBefore)
+  })
+
+  it('sends one caller only so many codes in a while, whichever numbers it asks for', async () => {
+    const s = authState(sb.ctx)
+    s.sendsByCaller.clear()
+    try {
+      const answers = []
+      for (let i = 0; i < 30; i++) answers.push((await post('/auth/captcha', captcha(`139888800${String(i).padStart(2, '0')}`))).msg)
+      expect(answers.filter((m) => m === 'success')).toHaveLength(DEFAULT_CODE_SEND_LIMITS.perCaller)
+      expect(answers.slice(DEFAULT_CODE_SEND_LIMITS.perCaller)).toEqual(Array(30 - DEFAULT_CODE_SEND_LIMITS.perCaller).fill(CODE_SENDS_MSG))
+    } finally {
+      s.sendsByCaller.clear()
+    }
   })
 })

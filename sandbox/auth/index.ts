@@ -13,6 +13,11 @@ export const CODE_LOCK_MS = 10 * 60_000
 export const CODE_LOCKED_MSG = '验证码错误次数过多，请10分钟后再试'
 /** A signed code request older (or newer) than this is refused. */
 const SIGN_WINDOW_MS = 10 * 60_000
+/** One code per number in this time, as the app's countdown has it. */
+export const CODE_RESEND_MS = 60_000
+/** Codes one caller (address) may have sent within `window`, whatever the numbers. */
+export const DEFAULT_CODE_SEND_LIMITS = { perCaller: 20, windowMs: 10 * 60_000 }
+export const CODE_SENDS_MSG = '验证码发送次数过多，请稍后再试'
 
 export interface AuthSandboxState {
   /** phone → the last code sent and when it stops working */
@@ -21,12 +26,44 @@ export interface AuthSandboxState {
   sent: { phone: string; code: string }[]
   /** phone → wrong codes in a row, and until when the number takes no code at all */
   wrongCodes: Map<string, { count: number; lockedUntil: number }>
+  /** phone → when a code was last sent to it */
+  lastSent: Map<string, number>
+  /** caller address → when codes were sent at its request, within the window */
+  sendsByCaller: Map<string, number[]>
+  /** tests change them */
+  sendLimits: { perCaller: number; windowMs: number }
 }
 
 export const AUTH_STATE_KEY = 'auth'
 
 export function authState(ctx: SandboxContext): AuthSandboxState {
-  return stateSlice<AuthSandboxState>(ctx, AUTH_STATE_KEY, () => ({ codes: new Map(), sent: [], wrongCodes: new Map() }))
+  return stateSlice<AuthSandboxState>(ctx, AUTH_STATE_KEY, () => ({
+    codes: new Map(),
+    sent: [],
+    wrongCodes: new Map(),
+    lastSent: new Map(),
+    sendsByCaller: new Map(),
+    sendLimits: { ...DEFAULT_CODE_SEND_LIMITS },
+  }))
+}
+
+/**
+ * Lets codes go to `phones` at `caller`'s request, or refuses: a number gets
+ * one code a minute, and a caller only so many codes in a while, whichever
+ * numbers it asks for. Counts the send when it is let through.
+ */
+export function allowCodeSend(ctx: SandboxContext, phones: string[], caller: string, now = Date.now()): void {
+  const s = authState(ctx)
+  for (const phone of phones) {
+    const last = s.lastSent.get(phone)
+    if (last !== undefined && now - last < CODE_RESEND_MS) throw new ApiFailure(429, `验证码发送过于频繁，请${Math.ceil((last + CODE_RESEND_MS - now) / 1000)}秒后再试`)
+  }
+  const recent = (s.sendsByCaller.get(caller) ?? []).filter((t) => now - t < s.sendLimits.windowMs)
+  if (recent.length >= s.sendLimits.perCaller) throw new ApiFailure(429, CODE_SENDS_MSG)
+  recent.push(now)
+  s.sendsByCaller.set(caller, recent)
+  for (const phone of phones) s.lastSent.set(phone, now)
+  for (const [phone, at] of s.lastSent) if (now - at >= CODE_RESEND_MS) s.lastSent.delete(phone)
 }
 
 export function captchaSignOf(phone: string, key: string, timestamp: number): string {
@@ -80,7 +117,7 @@ export function authModule(ctx: SandboxContext): void {
   const { app, settings } = ctx
   apiState(ctx)
 
-  apiRoute(ctx, 'POST', '/auth/captcha', ({ params }) => {
+  apiRoute(ctx, 'POST', '/auth/captcha', ({ params, req }) => {
     const phone = text(params, 'phone')
     const sign = text(params, 'sign')
     const timestamp = params.timestamp
@@ -88,6 +125,7 @@ export function authModule(ctx: SandboxContext): void {
     if (typeof timestamp !== 'number' || !Number.isInteger(timestamp)) throw new ApiFailure(400, '参数错误')
     if (Math.abs(Date.now() - timestamp) > SIGN_WINDOW_MS) throw new ApiFailure(400, '请求已过期')
     if (sign !== captchaSignOf(phone, settings.requestKey, timestamp)) throw new ApiFailure(400, '签名错误')
+    allowCodeSend(ctx, [phone], req.ip)
     const code = String(randomInt(10000, 100000))
     const s = authState(ctx)
     s.codes.set(phone, { code, expires: Date.now() + CODE_TTL_MS })

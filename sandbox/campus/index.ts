@@ -62,7 +62,8 @@ function seedEntries(now: number): SandboxShowWallEntry[] {
       id: 501 + i,
       period_id: CURRENT_PERIOD_ID,
       sponsor_user_id: i % 3 === 0 ? 10001 : 10002 + (i % 2),
-      user_id: 20001 + i,
+      // Roommates without an account here, numbered apart from the ids new sign-ups get (from 20001).
+      user_id: 19001 + i,
       user: { gender: i % 2 === 0 ? 1 : 2, major: MAJORS[i % MAJORS.length], grade: `${2021 + (i % 4)}级` },
       nickname,
       attributes: ATTRIBUTES[i % ATTRIBUTES.length],
@@ -166,10 +167,26 @@ function optionalId(value: unknown, name: string): number | null {
   return n
 }
 
-function entryOf(ctx: SandboxContext, idText: string): SandboxShowWallEntry {
+/** Approved entries, running or with their round over: what every student may see. */
+const PUBLISHED = new Set([1, -3])
+
+/** Others see published entries only; one under review, rejected or withdrawn only its seller. */
+function visibleTo(e: SandboxShowWallEntry, viewer: number): boolean {
+  return PUBLISHED.has(e.status) || e.sponsor_user_id === viewer
+}
+
+/** The entry with that id as `viewer` may see it; one they may not see does not exist for them. */
+function entryOf(ctx: SandboxContext, idText: string, viewer: number): SandboxShowWallEntry {
   const id = Number(idText)
   const e = Number.isInteger(id) ? campusState(ctx).entries.find((x) => x.id === id) : undefined
-  if (!e) throw new ApiFailure(404, '该内容不存在')
+  if (!e || !visibleTo(e, viewer)) throw new ApiFailure(404, '该内容不存在')
+  return e
+}
+
+/** An entry to like or dislike: published ones only. */
+function declarableEntry(ctx: SandboxContext, idText: string, viewer: number): SandboxShowWallEntry {
+  const e = entryOf(ctx, idText, viewer)
+  if (!PUBLISHED.has(e.status)) throw new ApiFailure(422, '该内容还未通过审核')
   return e
 }
 
@@ -203,28 +220,28 @@ export function campusModule(ctx: SandboxContext): void {
         (periodId === null || e.period_id === periodId) &&
         (sponsor === null || e.sponsor_user_id === sponsor) &&
         (onShow === null || e.user_id === onShow) &&
-        // A round shows approved entries only; one's own lists show every state.
-        (own || e.status === 1),
+        // A round shows its running entries; the lists by seller or roommate show what the viewer may see.
+        (own ? visibleTo(e, user!.id) : e.status === 1),
     )
     return matching.slice((page - 1) * perPage, page * perPage).map((e) => entryJson(ctx, e, user!.id, origin))
   })
 
   apiRoute(ctx, 'GET', '/show-wall/:id/declare/like', ({ path, user }) => {
-    const e = entryOf(ctx, path.id)
+    const e = declarableEntry(ctx, path.id, user!.id)
     e.dislikes.delete(user!.id)
     e.likes.add(user!.id)
     return { like_num: e.likes.size }
   })
 
   apiRoute(ctx, 'GET', '/show-wall/:id/declare/dislike', ({ path, user }) => {
-    const e = entryOf(ctx, path.id)
+    const e = declarableEntry(ctx, path.id, user!.id)
     e.likes.delete(user!.id)
     e.dislikes.add(user!.id)
     return { dislike_num: e.dislikes.size }
   })
 
   apiRoute(ctx, 'GET', '/show-wall/:id/withdraw', ({ path, user }) => {
-    const e = entryOf(ctx, path.id)
+    const e = entryOf(ctx, path.id, user!.id)
     if (e.sponsor_user_id !== user!.id) throw new ApiFailure(403, '只能撤回自己发布的内容')
     if (e.status < 0) throw new ApiFailure(422, '该内容已无法撤回')
     e.status = -2

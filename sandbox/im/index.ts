@@ -2,8 +2,9 @@
 // token, and the WebSocket at /im/ws carries messages between the web
 // stand-ins of the IM SDK. The server decides who sent a message (the socket's
 // signed-in user), checks that the sender belongs to the conversation, assigns
-// messageUid and server time, keeps history, and queues each delivery until
-// the receiver acknowledges it, so a user who was offline gets it on connect.
+// messageUid and server time, keeps history, and queues each delivery per
+// device until that device acknowledges it, so each phone of a user gets
+// what was sent while it was offline, whatever the user's other phones did.
 import { randomUUID } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -19,7 +20,22 @@ import {
 } from '../../src/platform/imclient/protocol'
 import { ApiFailure, absoluteUrl, apiRoute, requestOrigin, userById } from '../api'
 import type { SandboxContext } from '../context'
-import { type HeldMessage, clientIdKey, conversationKeyOf, findHeld, imState, issueImToken, keepInHistory, nextServerTime, viewOf } from './state'
+import {
+  type HeldMessage,
+  clientIdKey,
+  conversationKeyOf,
+  deviceOf,
+  enqueue,
+  findHeld,
+  imState,
+  issueImToken,
+  keepInHistory,
+  nextInboxSeq,
+  nextServerTime,
+  revokeImTokens,
+  serverNow,
+  viewOf,
+} from './state'
 
 export * from './state'
 
@@ -111,23 +127,32 @@ function userInfo(ctx: SandboxContext, uid: string, origin: string): ServerUser 
   return { uid, name, displayName: name, portrait, ...(u.gender !== null ? { gender: u.gender } : {}) }
 }
 
-/** Queues an item for the user and pushes it at once to any open session. */
-function deliver(ctx: SandboxContext, userId: string, make: (seq: number) => InboxItem): void {
+/**
+ * Queues an item for each of the user's devices (but `except`, the one it came
+ * from) and pushes it at once to their open sessions. Unless a device of the
+ * user already has it (`received`), it also waits for the user's next new device.
+ */
+function deliver(ctx: SandboxContext, userId: string, make: (seq: number) => InboxItem, { except, received = false }: { except?: string; received?: boolean } = {}): void {
   const s = imState(ctx)
-  const seq = (s.inboxSeq.get(userId) ?? 0) + 1
-  s.inboxSeq.set(userId, seq)
-  const item = make(seq)
-  const queue = s.inbox.get(userId) ?? []
-  queue.push(item)
-  // A full inbox lets its oldest items go; they stay in the history.
-  if (queue.length > s.limits.inboxMax) queue.splice(0, queue.length - s.limits.inboxMax)
-  s.inbox.set(userId, queue)
-  for (const socket of s.sessions.get(userId) ?? []) send(ctx, socket, { op: 'inbox', items: [item], hasMore: false })
+  const item = make(nextInboxSeq(s, userId))
+  if (!received) {
+    const waiting = s.inbox.get(userId) ?? []
+    enqueue(waiting, item, s.limits.inboxMax)
+    s.inbox.set(userId, waiting)
+  }
+  for (const device of s.devices.get(userId)?.values() ?? []) if (device.clientId !== except) enqueue(device.inbox, item, s.limits.inboxMax)
+  for (const [socket, clientId] of s.sessions.get(userId) ?? []) if (clientId !== except) send(ctx, socket, { op: 'inbox', items: [item], hasMore: false })
 }
 
-/** Sends the waiting items in frames of at most INBOX_CHUNK items and about INBOX_FRAME_CHARS. */
-function flushInbox(ctx: SandboxContext, userId: string, socket: WebSocket): void {
-  const queue = [...(imState(ctx).inbox.get(userId) ?? [])]
+/** A message (or its recall) for everyone in the conversation: the receivers, and the sender's other devices. */
+function deliverAll(ctx: SandboxContext, m: HeldMessage, fromClient: string | undefined, make: (seq: number, viewer: string) => InboxItem): void {
+  for (const to of recipients(ctx, m)) deliver(ctx, to, (seq) => make(seq, to))
+  deliver(ctx, m.from, (seq) => make(seq, m.from), { except: fromClient, received: true })
+}
+
+/** Sends the device's waiting items in frames of at most INBOX_CHUNK items and about INBOX_FRAME_CHARS. */
+function flushInbox(ctx: SandboxContext, userId: string, clientId: string, socket: WebSocket): void {
+  const queue = [...deviceOf(imState(ctx), userId, clientId).inbox]
   let frame: InboxItem[] = []
   let chars = 0
   for (const [i, item] of queue.entries()) {
@@ -149,7 +174,8 @@ function recipients(ctx: SandboxContext, m: HeldMessage): string[] {
   return (imState(ctx).groups.get(m.target)?.members ?? []).filter((u) => u !== m.from)
 }
 
-function handle(ctx: SandboxContext, me: string, origin: string, frame: ClientFrame): ServerFrame | null {
+/** Handles one frame of a signed-in socket: `me` is its user, `device` its client id (none for the sandbox's own sends). */
+function handle(ctx: SandboxContext, me: string, device: string | undefined, origin: string, frame: ClientFrame): ServerFrame | null {
   const s = imState(ctx)
   switch (frame.op) {
     case 'send': {
@@ -166,13 +192,18 @@ function handle(ctx: SandboxContext, me: string, origin: string, frame: ClientFr
       if (clientMsgId !== undefined) held.clientMsgId = clientMsgId
       if (Array.isArray(frame.toUsers) && frame.toUsers.length <= TO_USERS_MAX && frame.toUsers.every(isText)) held.toUsers = [...frame.toUsers]
       keepInHistory(s, held)
-      for (const to of recipients(ctx, held)) deliver(ctx, to, (seq) => ({ seq, kind: 'msg', message: viewOf(held, to) }))
+      deliverAll(ctx, held, device, (seq, viewer) => ({ seq, kind: 'msg', message: viewOf(held, viewer) }))
       return { op: 'sent', seq: frame.seq, messageUid: held.uid.toString(), serverTime: held.serverTime }
     }
     case 'ack': {
       const done = new Set(Array.isArray(frame.seqs) ? frame.seqs : [])
-      const queue = s.inbox.get(me)
-      if (queue) s.inbox.set(me, queue.filter((item) => !done.has(item.seq)))
+      // Received by this device; and no longer waiting for a new one, since a device of the user has it.
+      if (device !== undefined) {
+        const mine = deviceOf(s, me, device)
+        mine.inbox = mine.inbox.filter((item) => !done.has(item.seq))
+      }
+      const waiting = s.inbox.get(me)
+      if (waiting) s.inbox.set(me, waiting.filter((item) => !done.has(item.seq)))
       return null
     }
     case 'history': {
@@ -191,7 +222,7 @@ function handle(ctx: SandboxContext, me: string, origin: string, frame: ClientFr
       if (!held) throw new FrameError(ImErrorCode.NotFound, 'no such message')
       if (held.from !== me) throw new FrameError(ImErrorCode.NotAllowed, 'only the sender may recall a message')
       held.content = recallPayload(held.uid.toString(), me)
-      for (const to of recipients(ctx, held)) deliver(ctx, to, (seq) => ({ seq, kind: 'recall', messageUid: held.uid.toString(), operatorId: me }))
+      deliverAll(ctx, held, device, (seq) => ({ seq, kind: 'recall', messageUid: held.uid.toString(), operatorId: me }))
       return { op: 'recalled', seq: frame.seq, messageUid: held.uid.toString() }
     }
     case 'users': {
@@ -210,10 +241,27 @@ function handle(ctx: SandboxContext, me: string, origin: string, frame: ClientFr
   }
 }
 
+/** Ends a signed-in socket for good: the client is told its sign-in is over, so it does not connect again. */
+function signOff(socket: WebSocket, reason: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ op: 'signed_out', reason } satisfies ServerFrame))
+  socket.close(4003, reason)
+}
+
+/** A deleted account: its IM tokens stop working, its open connections are signed out, and nothing more is kept for its devices. */
+export function endImUser(ctx: SandboxContext, userId: string): void {
+  const s = imState(ctx)
+  revokeImTokens(ctx, userId)
+  for (const socket of s.sessions.get(userId)?.keys() ?? []) signOff(socket, 'account deleted')
+  s.sessions.delete(userId)
+  s.devices.delete(userId)
+  s.inbox.delete(userId)
+}
+
 function session(ctx: SandboxContext, socket: WebSocket, req: FastifyRequest): void {
   const s = imState(ctx)
   const origin = requestOrigin(req, ctx.origin())
   let me: string | null = null
+  let device = ''
   const authTimer = setTimeout(() => {
     if (me === null) socket.close(4001, 'auth timeout')
   }, AUTH_WAIT_MS)
@@ -221,18 +269,21 @@ function session(ctx: SandboxContext, socket: WebSocket, req: FastifyRequest): v
   const signIn = (frame: ClientFrame): void => {
     if (frame.op !== 'auth') return socket.close(4001, 'auth first')
     const issued = isText(frame.token) ? s.tokens.get(frame.token) : undefined
-    if (!issued || issued.userId !== frame.userId || !userById(ctx, Number(issued.userId))) {
+    // A token works only for the user and the installation it was issued to.
+    if (!issued || issued.userId !== frame.userId || issued.clientId !== frame.clientId || !userById(ctx, Number(issued.userId))) {
       send(ctx, socket, { op: 'auth_fail', reason: 'token rejected' })
       return socket.close(4003, 'token rejected')
     }
     clearTimeout(authTimer)
     me = issued.userId
-    const set = s.sessions.get(me) ?? new Set()
-    set.add(socket)
-    s.sessions.set(me, set)
-    ctx.log(`im: ${me} connected`)
-    send(ctx, socket, { op: 'auth_ok', serverTime: Date.now() })
-    flushInbox(ctx, me, socket)
+    device = issued.clientId
+    deviceOf(s, me, device)
+    const open = s.sessions.get(me) ?? new Map<WebSocket, string>()
+    open.set(socket, device)
+    s.sessions.set(me, open)
+    ctx.log(`im: ${me} connected (${device})`)
+    send(ctx, socket, { op: 'auth_ok', serverTime: serverNow(s) })
+    flushInbox(ctx, me, device, socket)
   }
 
   const onMessage = (raw: Buffer): void => {
@@ -247,9 +298,11 @@ function session(ctx: SandboxContext, socket: WebSocket, req: FastifyRequest): v
     if (!isPlainObject(frame) || !isText(frame.op)) return socket.close(1007, 'not a frame')
     const f = frame as ClientFrame
     if (me === null) return signIn(f)
+    // An account deleted meanwhile sends nothing more (its sessions are closed too).
+    if (!userById(ctx, Number(me))) return signOff(socket, 'account deleted')
     const seq = frame.seq
     try {
-      const reply = handle(ctx, me, origin, f)
+      const reply = handle(ctx, me, device, origin, f)
       if (reply) send(ctx, socket, reply)
     } catch (e) {
       const code = e instanceof FrameError ? e.code : ImErrorCode.InvalidMessage
@@ -287,19 +340,26 @@ export async function imModule(ctx: SandboxContext): Promise<void> {
     return issueImToken(ctx, String(user!.id), clientId)
   })
   ctx.app.get(IM_SOCKET_PATH, { websocket: true }, (socket, req) => session(ctx, socket as unknown as WebSocket, req))
-  // Test switches: whether a user has a live IM session, and a seeded user
-  // sending a text message as if from their own phone.
+  // Test switches: whether a user has a live IM session, a user sending a
+  // text message as if from a phone of theirs the sandbox plays, and time
+  // passing on the server between messages.
   ctx.app.get('/__sandbox/im/online', async (req) => {
     const user = (req.query as { user?: string }).user ?? ''
     return { online: (imState(ctx).sessions.get(user)?.size ?? 0) > 0 }
   })
-  // Sends as from a seeded user.
+  ctx.app.post('/__sandbox/im/advance', async (req, reply) => {
+    const ms = (req.body as { ms?: unknown } | undefined)?.ms
+    if (!isInt(ms) || ms < 0 || ms > 366 * 86_400_000) return reply.code(400).send({ error: 'ms (0 to a year) is needed' })
+    const s = imState(ctx)
+    s.clockAheadMs += ms
+    return { serverTime: serverNow(s) }
+  })
   ctx.app.post('/__sandbox/im/send-text', async (req, reply) => {
     const { from, to, text } = (req.body ?? {}) as { from?: unknown; to?: unknown; text?: unknown }
     if (!isText(from) || !isText(to) || !isText(text) || !userInfo(ctx, from, ctx.origin())) return reply.code(400).send({ error: 'from, to and text are needed' })
     try {
       const frame: ClientFrame = { op: 'send', seq: 0, clientMsgId: randomUUID(), conversation: { type: 0, target: to, line: 0 }, content: { type: 1, searchableContent: text, mentionedType: 0, mediaType: 0 } }
-      return handle(ctx, from, ctx.origin(), frame)
+      return handle(ctx, from, undefined, ctx.origin(), frame)
     } catch (e) {
       return reply.code(400).send({ error: (e as Error).message })
     }

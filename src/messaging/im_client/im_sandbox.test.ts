@@ -2,6 +2,7 @@
 // Two IM clients, each over its own web stand-in of the SDK, talk through the
 // sandbox's IM server on a loopback port.
 import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
@@ -382,8 +383,10 @@ describe('a send whose answer is lost', () => {
     ['the connection drops before the answer (offline, then back)', { dropSent: 0, cutOnSent: 1 }, '只发一次（断线）'],
   ])('is resent with the same client id when %s, and the peer gets one copy', async (_name, plan, text) => {
     const sockets: LossySocket[] = []
+    // Another phone of A's: its own client id and its own store.
     const lossy = party(A, a.apiToken, {
       clientId: `lossy-${sockets.length}-${text}`,
+      indexedDB: new IDBFactory(),
       requestTimeoutMs: 300,
       openSocket: (url) => {
         const ws = new LossySocket(url, plan)

@@ -5,6 +5,8 @@ export const ImConnectionStatus = {
   Connected: 1,
   /** Not connected: never connected, signed out, or the network is gone (the SDK retries). */
   Unconnected: -1,
+  /** The server ended this sign-in for good (the account is gone); the SDK does not reconnect. */
+  SignedOut: -2,
   /** The server refused the token; the SDK stops retrying until the next connect. */
   TokenRejected: -6,
 } as const

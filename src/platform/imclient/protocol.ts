@@ -19,7 +19,8 @@ export interface ServerMessage {
 }
 
 export type InboxItem =
-  | { seq: number; kind: 'msg'; message: ServerMessage }
+  /** `read`: another of the user's devices received it already (a new device's start), so it is not counted as new. */
+  | { seq: number; kind: 'msg'; message: ServerMessage; read?: boolean }
   | { seq: number; kind: 'recall'; messageUid: string; operatorId: string }
   /** A conversation's draft, kept for this user by another of their devices. */
   | { seq: number; kind: 'draft'; conversation: ConversationWire; draft: string }
@@ -56,6 +57,8 @@ export type ClientFrame =
 export type ServerFrame =
   | { op: 'auth_ok'; serverTime: number }
   | { op: 'auth_fail'; reason: string }
+  /** The sign-in is over for good (the account was deleted); the socket closes next. */
+  | { op: 'signed_out'; reason: string }
   /** Queued items; `hasMore` while further frames of the same flush follow. */
   | { op: 'inbox'; items: InboxItem[]; hasMore: boolean }
   | { op: 'sent'; seq: number; messageUid: string; serverTime: number }

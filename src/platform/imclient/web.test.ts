@@ -206,6 +206,29 @@ describe('the web stand-in of the SDK', () => {
     expect((info.lastMessage as WireMap).content).toMatchObject({ type: 90 })
   })
 
+  it("keeps the user's own messages from another device as sent, and counts nothing another device already received", async () => {
+    const { socket, events, web, me } = await connectedWeb()
+    const t0 = Date.now()
+    socket().push({
+      op: 'inbox',
+      hasMore: false,
+      items: [
+        { seq: 1, kind: 'msg', message: incoming(text('早'), 'peer', { serverTime: t0 }), read: true },
+        { seq: 2, kind: 'msg', message: incoming(text('早上好'), me, { conversation: single('peer'), serverTime: t0 + 1 }) },
+        { seq: 3, kind: 'msg', message: incoming(text('新的'), 'peer', { serverTime: t0 + 2 }) },
+      ],
+    })
+    await vi.waitFor(() => expect(socket().ofOp('ack')).toHaveLength(1))
+    const [batch] = named(events, 'onReceiveMessage')
+    expect((batch.messages as WireMap[]).map((m) => [m.sender === me, m.direction, m.status])).toEqual([
+      [false, 1, 6],
+      [true, 0, 1],
+      [false, 1, 5],
+    ])
+    const [info] = (await web.getConversationInfos({ types: [0], lines: [0] })).value
+    expect(info.unreadCount).toEqual({ unread: 1, unreadMention: 0, unreadMentionAll: 0 })
+  })
+
   it('a redelivered message is not stored or emitted twice', async () => {
     const { socket, events, web } = await connectedWeb()
     const m = incoming(text('again'))
@@ -393,7 +416,7 @@ describe('the web stand-in of the SDK', () => {
     expect(socket().ofOp('ack').flatMap((f) => f.seqs)).toEqual([1, 2, 3, 4])
   })
 
-  it('a rejected token stops the retries and reports its status; a lost connection is retried after its back-off', async () => {
+  it('a rejected token or an ended sign-in stops the retries and reports its status; a lost connection is retried after its back-off', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const rejected = await connectedWeb({ accept: false })
@@ -401,6 +424,13 @@ describe('the web stand-in of the SDK', () => {
       expect(named(rejected.events, 'onConnectionStatusChanged').map((d) => d.value)).toEqual([ImConnectionStatus.Connecting, ImConnectionStatus.TokenRejected])
       await vi.advanceTimersByTimeAsync(60_000)
       expect(rejected.sockets).toHaveLength(1)
+
+      // A sign-in the server ends for good (the account is gone) is not retried either.
+      const ended = await connectedWeb({ accept: true, reconnectDelaysMs: [10] })
+      ended.socket().push({ op: 'signed_out', reason: 'account deleted' })
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(named(ended.events, 'onConnectionStatusChanged').map((d) => d.value).at(-1)).toBe(ImConnectionStatus.SignedOut)
+      expect(ended.sockets).toHaveLength(1)
 
       // The same back-off does reconnect after a connection that was only lost.
       const lost = await connectedWeb({ accept: true })

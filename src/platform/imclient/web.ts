@@ -247,7 +247,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     if (status === this.status) return
     this.status = status
     if (status === ImConnectionStatus.Connected) this.wakeConnectedWaiters(true)
-    if (status === ImConnectionStatus.TokenRejected) this.wakeConnectedWaiters(false)
+    if (status === ImConnectionStatus.TokenRejected || status === ImConnectionStatus.SignedOut) this.wakeConnectedWaiters(false)
     this.emit('onConnectionStatusChanged', { value: status })
   }
 
@@ -317,7 +317,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     if (ws !== this.socket) return
     this.socket = null
     this.failPending(ImErrorCode.NotConnected, 'connection lost')
-    if (this.status === ImConnectionStatus.TokenRejected) return
+    if (this.status === ImConnectionStatus.TokenRejected || this.status === ImConnectionStatus.SignedOut) return
     this.setStatus(ImConnectionStatus.Unconnected)
     this.scheduleReconnect()
   }
@@ -384,6 +384,12 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
         this.setStatus(ImConnectionStatus.TokenRejected)
         ws.close()
         return
+      // The server ended the sign-in (the account is gone): no new token would help, so nothing is retried.
+      case 'signed_out':
+        this.wanted = false
+        this.setStatus(ImConnectionStatus.SignedOut)
+        ws.close()
+        return
       case 'inbox': {
         const items = frame.items
         const hasMore = frame.hasMore
@@ -403,15 +409,21 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
 
   // ---- receiving ----
 
-  private incoming(m: ServerMessage): Incoming {
+  /**
+   * How a message from the server is kept. The user's own (sent from another
+   * device) is a sent message; one that another device received already
+   * (`read`) is not counted again.
+   */
+  private incoming(m: ServerMessage, read = false): Incoming {
     const type = Number(m.content.type)
     const flag = this.flags.get(type) ?? FLAG_PERSIST
     const persist = flag === FLAG_PERSIST || flag === FLAG_PERSIST_AND_COUNT
-    const count = flag === FLAG_PERSIST_AND_COUNT
+    const own = m.sender === this.userId
+    const count = flag === FLAG_PERSIST_AND_COUNT && !own && !read
     const targets = Array.isArray(m.content.mentionedTargets) ? (m.content.mentionedTargets as string[]) : []
     const mentionedType = Number(m.content.mentionedType ?? 0)
     const mention: 0 | 1 | 2 = mentionedType === 2 ? 2 : mentionedType === 1 && this.userId !== null && targets.includes(this.userId) ? 1 : 0
-    let status = STATUS_READED
+    let status = own ? STATUS_SENT : STATUS_READED
     if (count) status = mention === 1 ? STATUS_MENTIONED : mention === 2 ? STATUS_ALL_MENTIONED : STATUS_UNREAD
     const message: StoredMessage = {
       uid: m.messageUid,
@@ -420,7 +432,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
       sender: m.sender,
       ...(m.toUsers ? { toUsers: m.toUsers } : {}),
       content: m.content,
-      direction: 1,
+      direction: own ? 0 : 1,
       status,
       serverTime: m.serverTime,
     }
@@ -430,12 +442,12 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   /** Stores, acknowledges and then emits one frame of queued items, in order. */
   private async receive(ws: SocketLike, items: InboxItem[], hasMore: boolean): Promise<void> {
     const store = await this.db()
-    let batch: Array<{ seq: number; message: ServerMessage }> = []
+    let batch: Array<{ seq: number; message: ServerMessage; read?: boolean }> = []
     const flush = async (more: boolean): Promise<void> => {
       if (!batch.length) return
       const taken = batch
       batch = []
-      const stored = await store.storeIncoming(taken.map((t) => this.incoming(t.message)))
+      const stored = await store.storeIncoming(taken.map((t) => this.incoming(t.message, t.read)))
       this.ack(ws, taken.map((t) => t.seq))
       const messages = stored.filter((m): m is StoredMessage => m !== null).map(wireMessage)
       if (messages.length) this.emit('onReceiveMessage', { messages, hasMore: more })
@@ -559,10 +571,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
           'history',
         )
         const stored = await store.storeHistory(
-          reply.messages.map((m) => {
-            const { message } = this.incoming(m)
-            return { ...message, direction: m.sender === this.userId ? 0 : 1, status: m.sender === this.userId ? STATUS_SENT : STATUS_READED }
-          }),
+          reply.messages.map((m) => this.incoming(m, true).message),
         )
         this.emit('onMessagesCallback', { requestId, messages: stored.map(wireMessage) })
       } catch (e) {

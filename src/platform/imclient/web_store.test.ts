@@ -113,7 +113,7 @@ describe('reading a conversation by pages', () => {
         [48, 'u47'],
       ])
       // The filtered read walks a cursor either way.
-      if (oneRequest) expect(oneRequest).toHaveBeenCalledTimes(4)
+      if (oneRequest) expect(oneRequest).toHaveBeenCalledTimes(5)
       store.close()
     } finally {
       oneRequest?.mockRestore()
@@ -121,3 +121,77 @@ describe('reading a conversation by pages', () => {
     }
   })
 })
+
+describe('the order of a conversation', () => {
+  const at = (hhmm: string) => Date.UTC(2025, 0, 6, Number(hhmm.slice(0, 2)), Number(hhmm.slice(3)))
+  const texts = (list: StoredMessage[]) => list.map((m) => m.content.searchableContent)
+  const said = (text: string, time: string, uid: string) => ({ ...msg(alice, uid, at(time)), content: { type: 1, searchableContent: text } })
+
+  it('follows server time, whatever order the messages arrived in, and pages older ones in that order after a restart', async () => {
+    const name = `store-${n++}`
+    let store = await ImStore.open(indexedDB, name)
+    // The newest arrives first (a second phone); two older ones come from the server's history afterwards.
+    const [hello] = await store.storeIncoming([inc(said('你好', '15:17', '30'))])
+    const history = await store.storeHistory([said('周末一起去图书馆吧', '15:05', '20'), said('在吗？', '15:03', '10')])
+    expect(history.every((m) => m.messageId! > hello!.messageId!)).toBe(true)
+    const check = async () => {
+      expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['你好', '周末一起去图书馆吧', '在吗？'])
+      // Paging from the oldest one shown goes on in the same order.
+      const [newest, middle] = await store.listMessages(alice, 0, 2)
+      expect(texts(await store.listMessages(alice, middle.messageId!, 10))).toEqual(['在吗？'])
+      expect(texts(await store.listMessages(alice, newest.messageId!, 1))).toEqual(['周末一起去图书馆吧'])
+      const [c] = await store.listConversations([0], [0])
+      expect(c.lastMessage?.content.searchableContent).toBe('你好')
+    }
+    await check()
+    store.close()
+    store = await ImStore.open(indexedDB, name)
+    await check()
+    // The latest deleted: the conversation's last message is the one before it in time.
+    await store.deleteMessage(hello!.messageId!)
+    expect((await store.listConversations([0], [0]))[0].lastMessage?.content.searchableContent).toBe('周末一起去图书馆吧')
+    store.close()
+  })
+
+  it('puts a message being sent after everything held, even when the clock is behind, then where the server puts it', async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    await store.storeIncoming([inc(said('几点到？', '15:20', '40'))])
+    const sending = await store.insertOutgoing({ conv: conversationKey(alice), conversation: alice, sender: 'me', content: { type: 1, searchableContent: '马上' }, direction: 0, status: 0, serverTime: at('15:18') })
+    await store.storeIncoming([inc(said('快点', '15:21', '41'))])
+    expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['快点', '马上', '几点到？'])
+    await store.updateMessage(sending.messageId!, { uid: '42', serverTime: at('15:22'), status: 1 })
+    expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['马上', '快点', '几点到？'])
+    store.close()
+  })
+
+  it('keeps the messages of a store made by the earlier version, now in server-time order', async () => {
+    const name = `store-${n++}`
+    // The first version's schema: messages indexed by [conv, messageId].
+    const open = indexedDB.open(name, 1)
+    open.onupgradeneeded = () => {
+      const db = open.result
+      const messages = db.createObjectStore('messages', { keyPath: 'messageId', autoIncrement: true })
+      messages.createIndex('uid', 'uid', { unique: true })
+      messages.createIndex('conv', ['conv', 'messageId'])
+      db.createObjectStore('conversations', { keyPath: 'key' })
+      db.createObjectStore('users', { keyPath: 'uid' })
+      db.createObjectStore('settings')
+      messages.add(said('你好', '15:17', '30'))
+      messages.add(said('在吗？', '15:03', '10'))
+      open.transaction!.objectStore('conversations').put({ key: conversationKey(alice), conversation: alice, draft: '草稿', isTop: 0, isSilent: false, timestamp: at('15:17'), unread: 1, unreadMention: 0, unreadMentionAll: 0, lastMessageId: 1 })
+    }
+    await new Promise((resolve, reject) => {
+      open.onsuccess = () => resolve(open.result.close())
+      open.onerror = () => reject(open.error)
+    })
+    const store = await ImStore.open(indexedDB, name)
+    await store.storeHistory([said('周末一起去图书馆吧', '15:05', '20')])
+    expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['你好', '周末一起去图书馆吧', '在吗？'])
+    const [c] = await store.listConversations([0], [0])
+    expect([c.draft, c.unread, c.lastMessage?.content.searchableContent]).toEqual(['草稿', 1, '你好'])
+    expect(await store.clearUnread(alice)).toBe(true)
+    expect((await store.listMessages(alice, 0, 1))[0].status).toBe(6)
+    store.close()
+  })
+})
+

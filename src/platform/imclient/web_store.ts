@@ -1,8 +1,11 @@
 // The stand-in SDK's local store in IndexedDB, one database per IM user:
 // messages (local messageId > 0, unique messageUid), conversations with their
-// unread counts, user infos and settings. Every change that belongs together
-// runs in one transaction, so a batch is stored whole or not at all (marking
-// a long conversation read goes in slices, see clearUnread).
+// unread counts, user infos and settings. A conversation's messages are kept
+// in the order of their server time (index "order": conversation, server time,
+// local id), whatever order they arrived in: history fetched later sits below
+// what was already there. Every change that belongs together runs in one
+// transaction, so a batch is stored whole or not at all (marking a long
+// conversation read goes in slices, see clearUnread).
 import type { ConversationWire, WireMap } from './index'
 
 export interface StoredMessage {
@@ -69,6 +72,13 @@ export function conversationKey(c: ConversationWire): string {
   return `${c.type}|${c.line}|${c.target}`
 }
 
+/** Index "order" keys: a conversation's messages sort by server time, then local id. */
+const ORDER_INDEX = 'order'
+/** Every message of the conversation `key` in the "order" index ([key] sorts before, [key, []] after all of its keys). */
+const wholeConversation = (key: string) => IDBKeyRange.bound([key], [key, []])
+/** The messages of `key` that sort before the index key `upper`. */
+const conversationBefore = (key: string, upper: IDBValidKey) => IDBKeyRange.bound([key], upper, false, true)
+
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result)
@@ -76,15 +86,23 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   })
 }
 
+/**
+ * Settles when the transaction does. Callers take it before their first
+ * request and await it last; when a request fails first, its error is what
+ * they throw, so this one must not also surface as an unhandled rejection.
+ */
 function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const settled = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve()
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'))
-    tx.onerror = () => reject(tx.error)
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'))
   })
+  settled.catch(() => {})
+  return settled
 }
 
-const DB_VERSION = 1
+/** 1: messages indexed by [conv, messageId]; 2: by [conv, serverTime, messageId] instead. */
+const DB_VERSION = 2
 
 function newConversation(key: string, conversation: ConversationWire): StoredConversation {
   return { key, conversation, draft: null, isTop: 0, isSilent: false, timestamp: 0, unread: 0, unreadMention: 0, unreadMentionAll: 0, lastMessageId: 0 }
@@ -136,14 +154,21 @@ export class ImStore {
 
   static async open(factory: IDBFactory, name: string): Promise<ImStore> {
     const open = factory.open(name, DB_VERSION)
-    open.onupgradeneeded = () => {
+    open.onupgradeneeded = (ev) => {
       const db = open.result
-      const messages = db.createObjectStore('messages', { keyPath: 'messageId', autoIncrement: true })
-      messages.createIndex('uid', 'uid', { unique: true })
-      messages.createIndex('conv', ['conv', 'messageId'])
-      db.createObjectStore('conversations', { keyPath: 'key' })
-      db.createObjectStore('users', { keyPath: 'uid' })
-      db.createObjectStore('settings')
+      let messages: IDBObjectStore
+      if (ev.oldVersion < 1) {
+        messages = db.createObjectStore('messages', { keyPath: 'messageId', autoIncrement: true })
+        messages.createIndex('uid', 'uid', { unique: true })
+        db.createObjectStore('conversations', { keyPath: 'key' })
+        db.createObjectStore('users', { keyPath: 'uid' })
+        db.createObjectStore('settings')
+      } else {
+        messages = open.transaction!.objectStore('messages')
+      }
+      // Every stored message has conv, serverTime and messageId, so the new index takes them all as they are.
+      if (messages.indexNames.contains('conv')) messages.deleteIndex('conv')
+      if (!messages.indexNames.contains(ORDER_INDEX)) messages.createIndex(ORDER_INDEX, ['conv', 'serverTime', 'messageId'])
     }
     return new ImStore(await req(open))
   }
@@ -189,14 +214,22 @@ export class ImStore {
     byKey.forEach((c) => conversations.put(c))
   }
 
-  /** Stores a message this user sends and makes it the conversation's latest. */
+  /**
+   * Stores a message this user sends and makes it the conversation's latest:
+   * until the server gives it its time, it sorts after everything held, even
+   * when this device's clock is behind the times of the messages received.
+   */
   async insertOutgoing(m: StoredMessage): Promise<StoredMessage> {
     const tx = this.tx(['messages', 'conversations'], 'readwrite')
     const finished = done(tx)
-    const record = { ...m }
+    const conversations = tx.objectStore('conversations')
+    const held = (await req(conversations.get(m.conv))) as StoredConversation | undefined
+    const record = { ...m, serverTime: Math.max(m.serverTime, (held?.timestamp ?? 0) + 1) }
     delete record.messageId
     record.messageId = (await req(tx.objectStore('messages').add(record))) as number
-    await ImStore.touch(tx.objectStore('conversations'), record, NOT_UNREAD)
+    const c = held ?? newConversation(m.conv, m.conversation)
+    applyToConversation(c, record, NOT_UNREAD)
+    conversations.put(c)
     await finished
     return record
   }
@@ -291,17 +324,26 @@ export class ImStore {
     return ((await req(tx.objectStore('messages').index('uid').get(uid))) as StoredMessage | undefined) ?? null
   }
 
-  /** Newest first: messages older than `fromIndex` (a messageId; 0 for the newest), at most `count`. */
+  /**
+   * Newest first, at most `count`: the conversation's newest messages when
+   * `fromIndex` is 0, else those that come before the message with local id
+   * `fromIndex` (the oldest one shown), in server-time order. Nothing when
+   * that message is no longer held.
+   */
   async listMessages(c: ConversationWire, fromIndex: number, count: number, contentTypes?: number[]): Promise<StoredMessage[]> {
     const out: StoredMessage[] = []
-    if (count <= 0) return out
+    if (count <= 0 || fromIndex < 0) return out
     const key = conversationKey(c)
-    const upper = fromIndex > 0 ? fromIndex - 1 : Number.MAX_SAFE_INTEGER
-    if (upper < 1) return out
-    const range = IDBKeyRange.bound([key, 1], [key, upper])
     const types = contentTypes && contentTypes.length ? new Set(contentTypes) : null
     const tx = this.tx(['messages'], 'readonly')
-    const index = tx.objectStore('messages').index('conv') as IndexWithRecords
+    const store = tx.objectStore('messages')
+    let range = wholeConversation(key)
+    if (fromIndex > 0) {
+      const from = (await req(store.get(fromIndex))) as StoredMessage | undefined
+      if (!from) return out
+      range = conversationBefore(key, [key, from.serverTime, fromIndex])
+    }
+    const index = store.index(ORDER_INDEX) as IndexWithRecords
     // A whole page in one request where the browser can read an index backwards that way; a cursor costs a round trip per message.
     if (!types && typeof index.getAllRecords === 'function') {
       const records = await req(index.getAllRecords({ query: range, count, direction: 'prev' }))
@@ -333,7 +375,7 @@ export class ImStore {
       const conversations = tx.objectStore('conversations')
       const c = (await req(conversations.get(m.conv))) as StoredConversation | undefined
       if (c && c.lastMessageId === messageId) {
-        const prev = await req(messages.index('conv').openCursor(IDBKeyRange.bound([m.conv, 1], [m.conv, messageId - 1]), 'prev'))
+        const prev = await req(messages.index(ORDER_INDEX).openCursor(wholeConversation(m.conv), 'prev'))
         c.lastMessageId = prev ? (prev.value as StoredMessage).messageId! : 0
         conversations.put(c)
       }
@@ -411,34 +453,38 @@ export class ImStore {
     }
     await finished
     if (!conv) return false
-    let below = Number.MAX_SAFE_INTEGER
-    for (let left = counted; left > 0 && below > 1; ) {
-      const slice = await this.markReadBelow(key, below, left)
-      below = slice.next
+    let before: IDBValidKey | null = [key, []]
+    for (let left = counted; left > 0 && before !== null; ) {
+      const slice = await this.markReadBefore(key, before, left)
+      before = slice.next
       left -= slice.marked
     }
     return true
   }
 
-  /** Marks read up to `wanted` unread messages below a messageId, walking one slice; gives where the next slice starts (1 at the end). */
-  private async markReadBelow(key: string, below: number, wanted: number): Promise<{ next: number; marked: number }> {
+  /**
+   * Marks read up to `wanted` unread messages that sort before the index key
+   * `before`, walking one slice; gives the key the next slice starts before
+   * (null at the conversation's start).
+   */
+  private async markReadBefore(key: string, before: IDBValidKey, wanted: number): Promise<{ next: IDBValidKey | null; marked: number }> {
     // Relaxed: a slice lost to a crash leaves messages marked unread that no count holds any more.
     const tx = this.tx(['messages'], 'readwrite', { durability: 'relaxed' })
     const finished = done(tx)
-    const cursorReq = tx.objectStore('messages').index('conv').openCursor(IDBKeyRange.bound([key, 1], [key, below - 1]), 'prev')
+    const cursorReq = tx.objectStore('messages').index(ORDER_INDEX).openCursor(conversationBefore(key, before), 'prev')
     let walked = 0
     let marked = 0
-    const next = await new Promise<number>((resolve, reject) => {
+    const next = await new Promise<IDBValidKey | null>((resolve, reject) => {
       cursorReq.onerror = () => reject(cursorReq.error)
       cursorReq.onsuccess = () => {
         const cursor = cursorReq.result
-        if (!cursor) return resolve(1)
+        if (!cursor) return resolve(null)
         const m = cursor.value as StoredMessage
         if (UNREAD_STATES.has(m.status)) {
           cursor.update({ ...m, status: STATUS_READED })
           marked++
         }
-        if (++walked >= MARK_READ_SLICE || marked >= wanted) return resolve(m.messageId!)
+        if (++walked >= MARK_READ_SLICE || marked >= wanted) return resolve(cursor.key)
         cursor.continue()
       }
     })
@@ -466,7 +512,7 @@ export class ImStore {
     tx.objectStore('conversations').delete(key)
     if (clearMessages) {
       const messages = tx.objectStore('messages')
-      const keys = await req(messages.index('conv').getAllKeys(IDBKeyRange.bound([key, 1], [key, Number.MAX_SAFE_INTEGER])))
+      const keys = await req(messages.index(ORDER_INDEX).getAllKeys(wholeConversation(key)))
       for (const k of keys) messages.delete(k)
     }
     await finished

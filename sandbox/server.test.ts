@@ -1,0 +1,55 @@
+// @vitest-environment node
+// Requests whose bodies trickle in: each origin closes them after its time-out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { startSandbox, type Sandbox } from './server'
+
+let sandbox: Sandbox
+const TIMEOUT_MS = 400
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ quiet: true, serveApp: false, requestTimeoutsMs: { app: TIMEOUT_MS, objectStore: TIMEOUT_MS } })
+})
+afterAll(() => sandbox.close())
+
+/** Sends the head of a request promising a body, then one byte of it every 50 ms; resolves with what came back once the server closes. */
+function trickle(origin: string, head: string): Promise<{ answer: string; ms: number }> {
+  const { hostname, port } = new URL(origin)
+  const started = Date.now()
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => socket.write(head))
+    let answer = ''
+    const drip = setInterval(() => socket.writable && socket.write('x'), 50)
+    socket.on('data', (d) => (answer += String(d)))
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearInterval(drip)
+      resolve({ answer, ms: Date.now() - started })
+    })
+  })
+}
+
+describe('slow requests', () => {
+  it('answers 100 bodies that trickle in with 408 and closes them, and still serves everyone else', async () => {
+    const api = (i: number) => `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\nX-N: ${i}\r\n\r\n{`
+    const upload = `PUT /oss/VuroOnline/chat/image/slow.jpg?expires=1&signature=x HTTP/1.1\r\nHost: x\r\nContent-Type: image/jpeg\r\nContent-Length: 100000\r\n\r\n`
+    const slow = [...Array.from({ length: 99 }, (_, i) => trickle(sandbox.url, api(i))), trickle(sandbox.urls.objectStore, upload)]
+    // Meanwhile a request that arrives whole is answered.
+    const quick = await fetch(`${sandbox.url}/api/show-wall/period/now`)
+    expect(quick.status).toBe(200)
+    const ended = await Promise.all(slow)
+    for (const { answer, ms } of ended) {
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /)
+      expect(ms).toBeLessThan(TIMEOUT_MS + 1500)
+    }
+  })
+
+  it('keeps a handler that takes its time once the request has arrived (an IM socket stays open)', async () => {
+    const { WebSocket } = await import('ws')
+    const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/im/ws`)
+    await new Promise((resolve) => ws.once('open', resolve))
+    await new Promise((r) => setTimeout(r, TIMEOUT_MS * 2))
+    expect(ws.readyState).toBe(WebSocket.OPEN)
+    ws.close()
+  })
+})
