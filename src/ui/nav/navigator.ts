@@ -284,6 +284,17 @@ export class Navigator {
     })
   }
 
+  /**
+   * Loads a route's page ahead of the route: once it has loaded, the route's
+   * entries draw the page at once instead of after a round of loading (the
+   * start-up does it for the first route while it reads the store).
+   */
+  async preloadPage(def: RouteDefinition): Promise<void> {
+    if (typeof def.page !== 'function' || this.pageCache.has(def)) return
+    const mod = await (def.page as PageLoader)()
+    if (!this.pageCache.has(def)) this.pageCache.set(def, isComponentModule(mod) ? mod.default : mod)
+  }
+
   private pageComponent(def: RouteDefinition): Component {
     const cached = this.pageCache.get(def)
     if (cached) return cached
