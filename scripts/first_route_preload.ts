@@ -66,7 +66,7 @@ export function firstRoutePreload(): Plugin {
           return { js, css: [...css] }
         }
         const files = { login: collect([FIRST_ROUTE_PAGES.login], inPage), splash: collect([FIRST_ROUTE_PAGES.splash], inPage) }
-        return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head-prepend' as const }]
+        return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' as const }]
       },
     },
   }

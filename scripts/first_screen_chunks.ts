@@ -3,8 +3,9 @@
 // each costs the browser a request and a task. Here everything the start-up
 // runs before the first route is built goes into one file ("boot", with the
 // entry), and each first route's page with what only it needs into one more
-// ("login", "splash"); what both first routes need is in "boot". Later pages
-// keep the bundler's own splitting.
+// ("login", "splash"); what the login page shares with the splash or with the
+// home shell a signed-in start goes on to is in "boot". Later pages keep the
+// bundler's own splitting.
 import type { Plugin } from 'vite'
 
 /** The entry of index.html. */
@@ -23,6 +24,9 @@ export const BOOT_MODULES = [
 export const FIRST_ROUTE_PAGES = { login: 'src/account/login/LoginPage.vue', splash: 'src/app/splash/SplashPage.vue' } as const
 
 export type FirstRoute = keyof typeof FIRST_ROUTE_PAGES
+
+/** The home shell, where a signed-in start goes from the splash. */
+export const HOME_SHELL_MODULES = ['src/app/home/HomePage.vue', 'src/app/bindings/home.ts']
 
 /** What else a first route's start loads before its page shows: a signed-in start starts the SDKs and migrates the old timetable. */
 export const FIRST_ROUTE_MODULES: Record<FirstRoute, readonly string[]> = {
@@ -81,7 +85,9 @@ export function firstScreenGroups(graph: ModuleGraph, root: string): FirstScreen
   const route = (r: FirstRoute) => staticClosure(graph, [FIRST_ROUTE_PAGES[r], ...FIRST_ROUTE_MODULES[r]].map(abs))
   const login = route('login')
   const splash = route('splash')
-  for (const id of login) if (splash.has(id)) boot.add(id)
+  const home = staticClosure(graph, HOME_SHELL_MODULES.map(abs))
+  // Neither a signed-in start nor its home shell loads the login page's file.
+  for (const id of login) if (splash.has(id) || home.has(id)) boot.add(id)
   for (const id of boot) {
     login.delete(id)
     splash.delete(id)

@@ -9,6 +9,7 @@ import { controllers } from '@/ui/controllers/registry'
 import { rootNavigator } from '@/ui/nav/navigator'
 import { routeTable } from './app/routes'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
+import { removeFirstPaint } from './app/startup/first_paint'
 import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { GlobalAppController } from './app/startup/global_app_controller'
 import { startSdksOnce } from './app/sdk_setup'
@@ -109,6 +110,7 @@ async function runRootView(firstRoute: string): Promise<void> {
   app.config.errorHandler = (e) => reportUncaught(e)
   attachCrashReporter(app)
   app.mount('#app')
+  void rootNavigator.firstRouteShown.then(() => removeFirstPaint())
 }
 
 /** The home-screen widget's background entry, started by the task scheduler in a context of its own. */

@@ -1,6 +1,6 @@
 // Which file of the first screens each module goes into.
 import { describe, expect, it } from 'vitest'
-import { ENTRY_MODULE, FIRST_ROUTE_PAGES, firstScreenGroups, staticClosure } from '../scripts/first_screen_chunks'
+import { ENTRY_MODULE, FIRST_ROUTE_PAGES, HOME_SHELL_MODULES, firstScreenGroups, staticClosure } from '../scripts/first_screen_chunks'
 
 const ROOT = '/app'
 const abs = (p: string) => `${ROOT}/${p}`
@@ -22,7 +22,9 @@ const modules = {
   [abs(ENTRY_MODULE)]: [abs('src/App.vue'), abs('node_modules/vue/index.js')],
   [abs('src/App.vue')]: [VANT, abs('node_modules/vue/index.js')],
   [abs('node_modules/vue/index.js')]: [],
-  [abs(FIRST_ROUTE_PAGES.login)]: [VANT, ICON, abs('src/ui/use_controller.ts'), abs('src/account/login_controller.ts')],
+  [abs(FIRST_ROUTE_PAGES.login)]: [VANT, ICON, abs('src/ui/use_controller.ts'), abs('src/account/login_controller.ts'), abs('src/store/app_functions.ts')],
+  [abs('src/store/app_functions.ts')]: [],
+  [abs(HOME_SHELL_MODULES[0])]: [abs('src/store/app_functions.ts')],
   [abs('src/account/login_controller.ts')]: [abs('node_modules/vue/index.js')],
   [abs(FIRST_ROUTE_PAGES.splash)]: [ICON, abs('src/ui/use_controller.ts')],
   [abs('src/ui/use_controller.ts')]: [],
@@ -43,13 +45,15 @@ describe('first screen chunks', () => {
     expect(closure.has(abs('src/account/login_controller.ts'))).toBe(true)
   })
 
-  it('puts what both first routes need with the entry, and the rest with its route', () => {
+  it('puts what the login page shares with the splash or the home shell with the entry, and the rest with its route', () => {
     const { boot, login, splash } = firstScreenGroups(graph(modules, pure), ROOT)
     expect(boot.has(abs(ENTRY_MODULE))).toBe(true)
     expect(boot.has(abs('node_modules/vue/index.js'))).toBe(true)
     // Shared by the login page and the splash: with the entry, so that neither route loads the other's file.
     expect(boot.has(ICON)).toBe(true)
     expect(boot.has(abs('src/ui/use_controller.ts'))).toBe(true)
+    // Shared with the home shell a signed-in start goes on to.
+    expect(boot.has(abs('src/store/app_functions.ts'))).toBe(true)
     expect([...login].sort()).toEqual([abs('src/account/login_controller.ts'), abs(FIRST_ROUTE_PAGES.login)].sort())
     expect([...splash]).toEqual([abs(FIRST_ROUTE_PAGES.splash)])
   })
