@@ -3,14 +3,15 @@
 // the app's logo in the middle and, after a moment, a progress indicator in
 // the scheme's primary colour (light, or dark when the phone is in dark mode).
 // It lies under the root view, which covers it with the first route and then
-// removes it (src/app/startup/first_paint.ts). The app's style sheet is moved
-// to the end of the body so that it no longer holds this first frame back.
+// removes it (src/app/startup/first_paint.ts). The app's style sheet is only
+// preloaded by index.html, so that it no longer holds this first frame back;
+// the start-up applies it, in the same place, before the root view mounts.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
 import { rowColor } from '../src/ui/theme/roles'
 import { DEFAULT_SCHEME_ROWS } from '../src/ui/theme/scheme_default.gen'
-import { FIRST_PAINT_ID } from '../src/app/startup/first_paint'
+import { APP_STYLE_ATTRIBUTE, FIRST_PAINT_ID } from '../src/app/startup/first_paint'
 
 /** How long the logo shows alone before the progress indicator fades in. */
 export const PROGRESS_DELAY_MS = 600
@@ -40,11 +41,9 @@ export function firstPaintHtml(): string {
   return `<div id="${FIRST_PAINT_ID}">${icon.replace('<svg ', '<svg aria-hidden="true" ')}<div class="first-paint-progress" role="progressbar" aria-label="正在加载"></div></div>`
 }
 
-/** Moves the page's style sheets from the head to the end of the body, where they no longer hold back the first paint. */
+/** Turns the page's style sheets into preloads, which do not hold back the first paint (applyAppStyles applies them). */
 export function unblockStyleSheets(html: string): string {
-  const sheets: string[] = []
-  const head = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => (sheets.push(tag.trim()), ''))
-  return sheets.length ? head.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`) : head
+  return html.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="preload" as="style" ${APP_STYLE_ATTRIBUTE}$1>`)
 }
 
 export function firstPaint(): Plugin {

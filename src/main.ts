@@ -9,7 +9,7 @@ import { controllers } from '@/ui/controllers/registry'
 import { rootNavigator } from '@/ui/nav/navigator'
 import { routeTable } from './app/routes'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
-import { removeFirstPaint } from './app/startup/first_paint'
+import { applyAppStyles, removeFirstPaint } from './app/startup/first_paint'
 import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { GlobalAppController } from './app/startup/global_app_controller'
 import { startSdksOnce } from './app/sdk_setup'
@@ -97,8 +97,11 @@ function initialBinding(): void {
 /** The first route's page, loading while the start-up runs (see prepareFirstRoute). */
 const preparedRoutes = new Map<string, Promise<void>>()
 
+/** The app's style sheets, applied while the start-up runs; nothing is drawn before they are in. */
+let appStyles: Promise<void> = Promise.resolve()
+
 async function runRootView(firstRoute: string): Promise<void> {
-  await Promise.all([appTheme.loadFromStore(), preparedRoutes.get(firstRoute)?.catch(() => {})])
+  await Promise.all([appTheme.loadFromStore(), preparedRoutes.get(firstRoute)?.catch(() => {}), appStyles])
   initialBinding()
   // The first route is opened and its bindings settle before the root view
   // mounts, so that the root view's first frame draws the page: no frame of an
@@ -119,6 +122,7 @@ export async function homeWidgetUpdateCallback(): Promise<void> {
 }
 
 export function main(): void {
+  appStyles = applyAppStyles()
   const crash = configureCrashReporter(config.crashDsn)
   // Everything uncaught reaches the crash reporter.
   window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message))

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { PROGRESS_DELAY_MS, firstPaintCss, firstPaintHtml, unblockStyleSheets } from '../scripts/first-paint'
 import { buildDarkTheme, buildLightTheme } from '@/ui/theme'
-import { FIRST_PAINT_ID, removeFirstPaint } from '@/app/startup/first_paint'
+import { APP_STYLE_ATTRIBUTE, FIRST_PAINT_ID, applyAppStyles, removeFirstPaint } from '@/app/startup/first_paint'
 
 describe('static first paint', () => {
   it("is the default scheme's surface with its primary indicator, light or dark by the phone's setting", () => {
@@ -29,10 +29,17 @@ describe('static first paint', () => {
     expect(document.getElementById(FIRST_PAINT_ID)).toBeNull()
   })
 
-  it("moves the app's style sheet out of the head, where it held the first frame back", () => {
-    const html = '<html><head><script type="module" src="/a.js"></script>\n    <link rel="stylesheet" crossorigin href="/a.css"></head><body><div id="app"></div></body></html>'
-    const out = unblockStyleSheets(html)
-    expect(out.slice(0, out.indexOf('</head>'))).not.toContain('stylesheet')
-    expect(out).toMatch(/<div id="app"><\/div>\s*<link rel="stylesheet" crossorigin href="\/a.css">\s*<\/body>/)
+  it("preloads the app's style sheet, and the start-up applies it where the preload is, before the pages' own", async () => {
+    const out = unblockStyleSheets('<head><link rel="stylesheet" crossorigin href="/a.css"></head>')
+    expect(out).toBe(`<head><link rel="preload" as="style" ${APP_STYLE_ATTRIBUTE} crossorigin href="/a.css"></head>`)
+    // A page's own style sheet, added by its chunk before the start-up got to it.
+    // The test's document loads no style sheets (it logs each as failed), and a failure settles the wait too.
+    document.head.innerHTML = out.replace(/^<head>|<\/head>$/g, '').replace('/a.css', 'data:text/css,a{}') + '<link rel="stylesheet" href="data:text/css,b{}">'
+    const done = applyAppStyles()
+    const sheets = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    expect(sheets.map((l) => l.getAttribute('href'))).toEqual(['data:text/css,a{}', 'data:text/css,b{}'])
+    expect(sheets[0].crossOrigin).toBe('')
+    await expect(done).resolves.toBeUndefined()
+    document.head.innerHTML = ''
   })
 })
