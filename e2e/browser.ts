@@ -1,6 +1,7 @@
 // Finds a Chromium to drive: CHROMIUM_PATH, then the system's, then the one
 // that ships inside the @sparticuz/chromium development dependency (unpacked
-// on first use). Shared by the e2e tests and the benchmark.
+// on first use). Shared by the e2e tests, the benchmarks and the build's
+// first-screen size check.
 import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core'
 import { existsSync } from 'node:fs'
 

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { makePng } from './fixtures/png'
-import { TABS, agreeToConsent, expectHome, homeTabBar, signIn, snap as snapShot } from './helpers'
+import { TABS, agreeToConsent, expectHome, homeTabBar, signIn, slowSplashAd, snap as snapShot } from './helpers'
 
 let h: Harness
 before(async () => {
@@ -100,6 +100,7 @@ for (const [scheme, newNumber] of SCHEMES) {
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '返回' }).click()
 
+    await slowSplashAd(page)
     await page.reload()
     await page.getByText('墨兰学伴', { exact: true }).waitFor()
     await snap('splash')

@@ -76,6 +76,15 @@ export async function expectHome(page: Page): Promise<void> {
   assert.equal(await bar.getByRole('tab').count(), 5)
 }
 
+/**
+ * From the next load on, the browser's ad stand-in takes `ms` and reports a
+ * time-out, as a slow ad does, instead of saying at once that it has none: the
+ * splash stays up long enough to be looked at.
+ */
+export async function slowSplashAd(page: Page, ms = 1500): Promise<void> {
+  await page.addInitScript(`window.__splashAdTimeoutMs = ${ms}`)
+}
+
 /** A fresh phone that has agreed to the consent and signed in as `phone`, on the home shell. */
 export async function signedInPhone(h: Harness, phone = '13800138000') {
   const phoneCtx = await h.newPhone()

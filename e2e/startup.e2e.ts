@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { makePng } from './fixtures/png'
-import { agreeToConsent, expectHome, homeTabBar, openRouteCount, signIn, signedInPhone as signedInPhoneOf, snap as snapShot } from './helpers'
+import { agreeToConsent, expectHome, homeTabBar, openRouteCount, signIn, signedInPhone as signedInPhoneOf, slowSplashAd, snap as snapShot } from './helpers'
 
 let h: Harness
 before(async () => {
@@ -36,6 +36,7 @@ test('first launch: consent, then an existing student signs in with the test cod
   await expectHome(page)
   await snap(page, 'startup-home')
   // The consent is asked once: a reload of a signed-in app goes through the splash to home.
+  await slowSplashAd(page)
   await page.reload()
   await page.getByText('墨兰学伴', { exact: true }).waitFor()
   await snap(page, 'startup-splash')

@@ -2,23 +2,11 @@
 // what it imports) together with the entry, instead of after the start-up has
 // read the store and picked the route. It guesses the route as the start-up
 // will: the splash when a user is stored, else the login page. Fetching both
-// pages slowed a signed-in start more than it sped up a first one. The store's
-// web side and the migration's modules are fetched on every start.
+// pages slowed a signed-in start more than it sped up a first one. What the
+// start-up itself loads before the route is in the entry's own files
+// (first_screen_chunks.ts).
 import type { Plugin } from 'vite'
-
-/** Fetched on every start: read by the start-up before the first route is built. */
-export const ALWAYS_PRELOADED = [
-  'node_modules/@capacitor/preferences/dist/esm/web.js',
-  'src/store/migration/index.ts',
-  'src/platform/old_version/web.ts',
-  'node_modules/@capacitor/filesystem/dist/esm/web.js',
-]
-
-/** The page module of each first route, fetched by the guess. */
-export const ROUTE_PAGES = { login: 'src/account/login/LoginPage.vue', splash: 'src/app/splash/SplashPage.vue' }
-
-/** Every module whose files index.html fetches with the entry. */
-export const PRELOADED = [...ALWAYS_PRELOADED, ...Object.values(ROUTE_PAGES)]
+import { FIRST_ROUTE_PAGES } from './first_screen_chunks'
 
 /** Where @capacitor/preferences' web side keeps the stored user (`userinfo`, as JSON text in JSON). */
 const STORED_USER_KEY = 'CapacitorStorage.userinfo'
@@ -32,12 +20,12 @@ interface Files {
  * The inline script. On the phone the store is not in localStorage, so it
  * fetches the splash's files, as a signed-in start is the common one there.
  */
-export function preloadScript(files: { always: Files; login: Files; splash: Files }, base = '/'): string {
+export function preloadScript(files: { login: Files; splash: Files }, base = '/'): string {
   const list = (f: Files) => JSON.stringify([f.js.map((x) => base + x), f.css.map((x) => base + x)])
   return `(function(){var s=!1;try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())s=!0;else{var v=JSON.parse(localStorage.getItem(${JSON.stringify(STORED_USER_KEY)}));if(typeof v=="string")v=JSON.parse(v);s=!!v&&v.id!=null}}catch(e){}` +
     `function p(f){f[0].forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
     `f[1].forEach(function(h){var l=document.createElement("link");l.rel="preload";l.as="style";l.crossOrigin="";l.href=h;document.head.appendChild(l)})}` +
-    `p(${list(files.always)});p(s?${list(files.splash)}:${list(files.login)})})()`
+    `p(s?${list(files.splash)}:${list(files.login)})})()`
 }
 
 export function firstRoutePreload(): Plugin {
@@ -71,15 +59,13 @@ export function firstRoutePreload(): Plugin {
             c.imports.forEach(visit)
           }
           for (const m of modules) {
-            const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(m))
-            if (!chunk) throw new Error(`${m} is not a chunk of its own`)
+            const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m)))
+            if (!chunk) throw new Error(`${m} is in no chunk`)
             visit(chunk.fileName)
           }
           return { js, css: [...css] }
         }
-        const always = collect(ALWAYS_PRELOADED, inPage)
-        const shared = new Set([...inPage, ...always.js])
-        const files = { always, login: collect([ROUTE_PAGES.login], shared), splash: collect([ROUTE_PAGES.splash], shared) }
+        const files = { login: collect([FIRST_ROUTE_PAGES.login], inPage), splash: collect([FIRST_ROUTE_PAGES.splash], inPage) }
         return [{ tag: 'script', children: preloadScript(files, base), injectTo: 'head' as const }]
       },
     },

@@ -7,9 +7,9 @@ import { config } from '@/core/config'
 import { appState, getAcademicBaseUrl, setDocumentsDirectoryPath, setSdkStartPending } from '@/store/app_state'
 import { controllers } from '@/ui/controllers/registry'
 import { rootNavigator } from '@/ui/nav/navigator'
-import type { PageLoader } from '@/ui/nav/types'
 import { routeTable } from './app/routes'
 import { runAppStartup, type StartupSteps } from './app/startup/startup'
+import { applyAppStyles, removeFirstPaint } from './app/startup/first_paint'
 import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { GlobalAppController } from './app/startup/global_app_controller'
 import { startSdksOnce } from './app/sdk_setup'
@@ -20,9 +20,8 @@ import { TimetableDatabase, createTimetableDatabase } from './store/timetable_db
 import { isAnnounceAgreed } from './store/keys'
 import { initApiClient } from './net/api'
 import { setImConnector, setImLogout, setStartLogin } from './net/session_hooks'
-import { uploadByPresign } from './net/upload'
 import { setMediaUploader } from './ui/media/uploader'
-import { restoreSavedUserInfo, saveUserOnChange } from './account/user_api'
+import { restoreSavedUserInfo, saveUserOnChange } from './store/user_storage'
 import { startLogin } from './account/login/start_login'
 import { configureAcademicHttpClient } from './academic/http'
 import { appDirectories } from './platform/directories'
@@ -36,8 +35,9 @@ const imLayer = () => import('./messaging/im_client')
 /** Lower layers reach the IM client and the login page through these hooks. */
 function wireSessionHooks(): void {
   setStartLogin(startLogin)
-  // Picked pictures are uploaded by the network layer, which sits above the UI's.
-  setMediaUploader(uploadByPresign)
+  // Picked pictures are uploaded by the network layer, which sits above the UI's
+  // (loaded with the first upload: it brings the HTTP library and the cipher).
+  setMediaUploader(async (path, scene, mediaType) => (await import('./net/upload')).uploadByPresign(path, scene, mediaType))
   setImLogout(async () => (await imLayer()).imLogout()())
   setImConnector({
     connect: async (userId, token) => (await imLayer()).imConnector().connect(userId, token),
@@ -53,9 +53,11 @@ function startupSteps(crash: CrashReporterOptions): StartupSteps {
     configureApiClient: () => initApiClient(config.appVersion),
     lookUpDocumentsDirectory: async () => setDocumentsDirectoryPath(await appDirectories().path('documents')),
     restoreUser: restoreSavedUserInfo,
-    prepareFirstRoute: async (path) => {
+    prepareFirstRoute: (path) => {
       const def = routeTable.find((d) => d.path === path)
-      if (typeof def?.page === 'function') await (def.page as PageLoader)()
+      const loading = def ? rootNavigator.preloadPage(def) : Promise.resolve()
+      preparedRoutes.set(path, loading)
+      return loading
     },
     saveUserOnChange: () => void saveUserOnChange(appState),
     isAnnounceAgreed,
@@ -68,6 +70,7 @@ function startupSteps(crash: CrashReporterOptions): StartupSteps {
     registerBackgroundRefresh: async () =>
       (await import('./timetable/widget')).registerBackgroundRefresh(appState.hasPackageInfo ? appState.packageInfo.version : config.appVersion),
     setStatusBarStyle: setTransparentStatusBar,
+    afterFirstScreen: () => rootNavigator.firstRouteShown,
   }
 }
 
@@ -91,13 +94,26 @@ function initialBinding(): void {
   )
 }
 
+/** The first route's page, loading while the start-up runs (see prepareFirstRoute). */
+const preparedRoutes = new Map<string, Promise<void>>()
+
+/** The app's style sheets, applied while the start-up runs; nothing is drawn before they are in. */
+let appStyles: Promise<void> = Promise.resolve()
+
 async function runRootView(firstRoute: string): Promise<void> {
-  await appTheme.loadFromStore()
+  await Promise.all([appTheme.loadFromStore(), preparedRoutes.get(firstRoute)?.catch(() => {}), appStyles])
   initialBinding()
+  // The first route is opened and its bindings settle before the root view
+  // mounts, so that the root view's first frame draws the page: no frame of an
+  // empty screen in between, no wait for a task to resume them after it.
+  rootNavigator.useRoutes(routeTable)
+  void rootNavigator.offAll(firstRoute)
+  await rootNavigator.top?.loaded
   const app = createApp(App, { initialRoute: firstRoute })
   app.config.errorHandler = (e) => reportUncaught(e)
   attachCrashReporter(app)
   app.mount('#app')
+  void rootNavigator.firstRouteShown.then(() => removeFirstPaint())
 }
 
 /** The home-screen widget's background entry, started by the task scheduler in a context of its own. */
@@ -106,6 +122,7 @@ export async function homeWidgetUpdateCallback(): Promise<void> {
 }
 
 export function main(): void {
+  appStyles = applyAppStyles()
   const crash = configureCrashReporter(config.crashDsn)
   // Everything uncaught reaches the crash reporter.
   window.addEventListener('error', (e) => reportUncaught(e.error ?? e.message))

@@ -7,7 +7,6 @@ import { firstRouteFor } from '@/app/startup/startup'
 import { UserProfile } from '@/store/user_profile'
 
 const files = {
-  always: { js: ['assets/store.js'], css: [] },
   login: { js: ['assets/login.js'], css: ['assets/login.css'] },
   splash: { js: ['assets/splash.js'], css: [] },
 }
@@ -35,9 +34,8 @@ describe('first route preload', () => {
     await kv.open()
     expect(firstRouteFor(restoreSavedUserInfo() ?? new UserProfile())).toBe(route)
     const links = preloaded()
-    expect(links).toContain('modulepreload /assets/store.js')
-    if (route === '/') expect(links).toEqual(['modulepreload /assets/store.js', 'modulepreload /assets/splash.js'])
-    else expect(links).toEqual(['modulepreload /assets/store.js', 'modulepreload /assets/login.js', 'preload /assets/login.css'])
+    if (route === '/') expect(links).toEqual(['modulepreload /assets/splash.js'])
+    else expect(links).toEqual(['modulepreload /assets/login.js', 'preload /assets/login.css'])
   })
 
   it('falls back to the login page on an unreadable record, and fetches the splash on the phone', () => {

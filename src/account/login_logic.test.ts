@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { createHash } from 'node:crypto'
-import { captchaSign, buildCaptchaParams, isLoginEnabled, codeRequestError, CodeCountdown } from './login_logic'
+import { isLoginEnabled, codeRequestError, CodeCountdown } from './login_logic'
+import { captchaSign, buildCaptchaParams } from './captcha_sign'
 
 const KEY = 'SandboxRequestKey2026abc'
 

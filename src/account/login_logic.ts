@@ -1,32 +1,10 @@
 // The rules of the login form: the signed code request, the 60-second countdown
-// and when "登录/注册" may be pressed. Kept apart from the page so they are tested alone.
-// Only forge's SHA-1 (the package index pulls in TLS, PKI and the rest).
-import forge from 'node-forge/lib/forge.js'
-import 'node-forge/lib/util.js'
-import 'node-forge/lib/sha1.js'
+// and when "登录/注册" may be pressed. Kept apart from the page so they are tested
+// alone. The request's signature is in captcha_sign.ts.
 
 export const CODE_BUTTON_LABEL = '获取验证码'
 export const AGREEMENT_REQUIRED = '请先阅读并同意《用户协议》和《隐私政策》'
 export const PHONE_INVALID = '请输入正确的手机号码'
-
-/** SHA-1 over "phone_key_timestamp", as 40 lower-case hex digits. */
-export function captchaSign(phone: string, key: string, timestamp: number): string {
-  const md = forge.md.sha1.create()
-  md.update(`${phone}_${key}_${timestamp}`, 'utf8')
-  return md.digest().toHex()
-}
-
-export interface CaptchaParams {
-  phone: string
-  sign: string
-  timestamp: number
-}
-
-/** The parameters of a code request; the same timestamp is signed and sent. */
-export function buildCaptchaParams(phone: string, key: string, nowMs: number = Date.now()): CaptchaParams {
-  const timestamp = Math.floor(nowMs)
-  return { phone, sign: captchaSign(phone, key, timestamp), timestamp }
-}
 
 /** "登录/注册" is enabled for an 11-character phone, a 5-character code and the box ticked. */
 export function isLoginEnabled(phone: string, code: string, agreed: boolean): boolean {

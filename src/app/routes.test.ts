@@ -22,8 +22,7 @@ interface Registration {
 }
 
 /** Runs a route's bindings against a recording context; the factories are not called. */
-async function bindingsOf(def: RouteDefinition, args: Record<string, unknown> = {}): Promise<Registration[]> {
-  const got: Registration[] = []
+async function bindingsOf(def: RouteDefinition, args: Record<string, unknown> = {}, got: Registration[] = []): Promise<Registration[]> {
   const route: RouteInfo = { id: 1, path: def.path, args, query: {}, params: {}, kind: 'page' }
   const ctx: BindingContext = {
     route,
@@ -58,8 +57,15 @@ describe('route table', () => {
     else expect(regs.length).toBeGreaterThan(0)
   }, 60_000)
 
-  it('/home registers the shell and its tab controllers', async () => {
-    expect(await bindingsOf(byPath('/home'))).toHaveLength(8)
+  it('/home registers the shell at once, and the controllers of each tab when its page loads', async () => {
+    const got: Registration[] = []
+    const regs = await bindingsOf(byPath('/home'), {}, got)
+    expect(regs.map((r) => r.type.name)).toEqual(['HomeController'])
+    const shell = regs[0].factory!() as { tabPages: readonly { label: string; page: { __asyncLoader(): Promise<unknown> } }[] }
+    for (const tab of shell.tabPages) await tab.page.__asyncLoader()
+    expect(got.map((r) => r.type.name).sort()).toEqual(
+      ['HomeController', 'TimetableController', 'ApplicationCentreController', 'FeedTabController', 'SquareTabController', 'InformationTabController', 'MessageTabController', 'MeTabController'].sort(),
+    )
   }, 60_000)
 
   it.each([

@@ -43,7 +43,7 @@ export interface BuildSettings {
   /** iOS app id and splash slot id at the ad network. */
   adIosAppId: string
   adSplashSlotIdIos: string
-  /** How long the browser's ad stand-in waits before it reports that no ad came (the splash's time in the browser). */
+  /** When above 0, the browser's ad stand-in waits this long and reports a time-out (a slow ad), instead of reporting at once that it has no ad. */
   splashAdTimeoutMs: number
   /** How long the splash waits for a first word of the ad SDK before it opens the home shell anyway. */
   splashAdGuardMs: number
@@ -95,7 +95,7 @@ export function readSettings(env: Env): BuildSettings {
     adSplashSlotId: str(env, 'VITE_AD_SPLASH_SLOT_ID', 'sandbox-splash-slot'),
     adIosAppId: str(env, 'VITE_AD_IOS_APP_ID', 'sandbox-ad-ios-app'),
     adSplashSlotIdIos: str(env, 'VITE_AD_SPLASH_SLOT_ID_IOS', 'sandbox-splash-slot-ios'),
-    splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '2000')),
+    splashAdTimeoutMs: Number(str(env, 'VITE_SPLASH_AD_TIMEOUT_MS', '0')),
     splashAdGuardMs: Number(str(env, 'VITE_SPLASH_AD_GUARD_MS', '10000')),
     pushAppKey: str(env, 'VITE_PUSH_APP_KEY', 'sandbox-push-key'),
     pushIosAppKey: str(env, 'VITE_PUSH_IOS_APP_KEY', 'sandbox-push-ios-key'),

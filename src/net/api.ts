@@ -2,7 +2,8 @@
 // envelopes {code, msg, data}; the request functions decipher them, show the
 // standard toasts on failure, sign the user out when the login has expired
 // (code 402), and hand back `data`, built into a record when a model is given.
-import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios'
+// axios and the cipher load with the first request, not with the first screen.
+import type { AxiosError, AxiosInstance, AxiosRequestConfig } from 'axios'
 import { config } from '@/core/config'
 import { log } from '@/core/log'
 import { showErrorToast, showToast } from '@/ui/toast'
@@ -10,7 +11,7 @@ import { appState } from '@/store/app_state'
 import { UserProfile } from '@/store/user_profile'
 import { removeUserInfo } from '@/store/user_storage'
 import { isNotBlank, kv } from '../store/kv'
-import { decodeEncryptedResponse, type EncryptedBody } from '@/core/cipher'
+import type { EncryptedBody } from '@/core/cipher'
 import { asJsonMap, type JsonMap, optString, optRecord } from '@/core/json_fields'
 import { getImConnector, runImLogout, runStartLogin } from './session_hooks'
 
@@ -111,17 +112,29 @@ export function removeChatToken(): Promise<boolean> | null {
 
 // ---- the client -----------------------------------------------------------
 
-let client: AxiosInstance | null = null
+interface ClientSettings {
+  baseURL: string
+  version: string
+}
+
+let settings: ClientSettings | null = null
+let client: Promise<AxiosInstance> | null = null
 
 export interface ApiClientOptions {
   /** Overrides the build's API base URL (tests against a loopback sandbox). */
   baseUrl?: string
 }
 
-/** Configures the API client; called once per process with the app version. */
+/** Configures the API client; called once per process with the app version (again when the installed version is known). */
 export function initApiClient(version: string, options: ApiClientOptions = {}): void {
+  settings = { baseURL: options.baseUrl ?? config.apiBaseUrl, version }
+  client = null
+}
+
+async function createClient({ baseURL, version }: ClientSettings): Promise<AxiosInstance> {
+  const { default: axios } = await import('axios')
   const instance = axios.create({
-    baseURL: options.baseUrl ?? config.apiBaseUrl,
+    baseURL,
     timeout: TIMEOUT_MS,
     headers: { source: 'app.android', version },
     // Bodies are read as text: they are Base64 unless a call asks for plain JSON.
@@ -158,13 +171,23 @@ export function initApiClient(version: string, options: ApiClientOptions = {}): 
       return Promise.reject(error)
     },
   )
-  client = instance
+  return instance
 }
 
-/** The configured API client (also used for the APK download). */
-export function apiClient(): AxiosInstance {
-  if (!client) throw new Error('the API client is not configured yet (initApiClient)')
-  return client
+/** The configured API client, made at the first request. */
+export function apiClient(): Promise<AxiosInstance> {
+  if (!settings) return Promise.reject(new Error('the API client is not configured yet (initApiClient)'))
+  const made = (client ??= createClient(settings))
+  // A failed load (the chunk did not arrive) is tried again at the next request.
+  made.catch(() => {
+    if (client === made) client = null
+  })
+  return made
+}
+
+/** What axios's own isAxiosError checks, without loading axios for it. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
 }
 
 // ---- request functions ------------------------------------------------------
@@ -192,11 +215,11 @@ type Reader<T> = { model?: JsonModel<T> | null; decode?: ((data: unknown) => T) 
 type Kind = 'get' | 'post' | 'delete'
 
 async function fetchEnvelope(request: AxiosRequestConfig, encrypted: boolean): Promise<ApiEnvelope> {
-  const res = await apiClient().request<unknown>(request)
+  const res = await (await apiClient()).request<unknown>(request)
   const body = res.data
   if (body === null || body === undefined) throw new Error('the reply has no body')
   const text = typeof body === 'string' ? body : String(body)
-  const value: unknown = encrypted ? decodeEncryptedResponse(text) : JSON.parse(text)
+  const value: unknown = encrypted ? (await import('@/core/cipher')).decodeEncryptedResponse(text) : JSON.parse(text)
   const envelope = ApiEnvelope.fromJson(asJsonMap(value, 'the reply'))
   log.debug(`  envelope ${request.url}: ${envelope.code} ${envelope.msg}`)
   return envelope
@@ -216,8 +239,8 @@ function convert<T>(data: unknown, reader: Reader<T>): T {
 export function transportFailureText(error: AxiosError): string {
   const status = error.response?.status
   if (status !== undefined) return `服务器响应异常（HTTP ${status}）`
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return '请求超时，请稍后重试'
-  if (error.code === AxiosError.ERR_CANCELED) return '请求已取消'
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return '请求超时，请稍后重试'
+  if (error.code === 'ERR_CANCELED') return '请求已取消'
   return '无法连接服务器，请检查网络'
 }
 

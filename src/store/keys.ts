@@ -4,7 +4,6 @@
 // and the key-value store only remembers that one is stored, so clearing the
 // store (log-out, account deletion) also forgets the password.
 import { isNotBlank, kv } from './kv'
-import { decryptText } from '@/core/cipher'
 import { log } from '@/core/log'
 import { secureStorage } from '../platform/secure_storage'
 
@@ -123,7 +122,8 @@ function oneAtATime<T>(op: () => Promise<T>): Promise<T> {
 async function readPassword(): Promise<string | null> {
   const legacy = kv.getString(StoreKeys.jwPassword)
   if (isNotBlank(legacy)) {
-    const plain = decryptText(legacy)
+    // Only an earlier build's text needs the cipher, so it loads only then.
+    const plain = (await import('@/core/cipher')).decryptText(legacy)
     await storePassword(plain)
     return isNotBlank(plain) ? plain : null
   }

@@ -14,15 +14,10 @@ import { loadDeviceAndPackageInfo } from '@/net/device_info'
 import { exitApp } from '@/store/app_functions'
 import { isAnnounceAgreed, saveAcademicPassword, saveAnnounceAgree } from '@/store/keys'
 import { AuthSession, postApi, saveChatToken, saveToken } from '@/net/api'
-import { buildEncryptedBody } from '@/core/cipher'
-import {
-  AGREEMENT_REQUIRED,
-  CODE_BUTTON_LABEL,
-  CodeCountdown,
-  buildCaptchaParams,
-  codeRequestError,
-  isLoginEnabled,
-} from '../login_logic'
+import { AGREEMENT_REQUIRED, CODE_BUTTON_LABEL, CodeCountdown, codeRequestError, isLoginEnabled } from '../login_logic'
+
+// The cipher and the request's signature (forge) load with the first request, not with the page.
+const cipher = () => import('@/core/cipher')
 
 /** Shown when the server answers a login with a profile status the app does not know. */
 export const LOGIN_STATUS_UNKNOWN = '登录失败，请稍后重试'
@@ -102,7 +97,8 @@ export class LoginController extends LoadStateController {
     void showSuccessToast('验证码已发送')
   }
 
-  sendCaptcha(phone: string): Promise<unknown> {
+  async sendCaptcha(phone: string): Promise<unknown> {
+    const [{ buildEncryptedBody }, { buildCaptchaParams }] = await Promise.all([cipher(), import('../captcha_sign')])
     return postApi('/auth/captcha', buildEncryptedBody({ ...buildCaptchaParams(phone, config.requestKey) }))
   }
 
@@ -124,7 +120,7 @@ export class LoginController extends LoadStateController {
 
   async loginWithCode(phone: string, code: string): Promise<AuthSession> {
     // The IM layer is not part of the first screen; it loads with the first sign-in.
-    const { ImClient } = await import('@/messaging')
+    const [{ ImClient }, { buildEncryptedBody }] = await Promise.all([import('@/messaging'), cipher()])
     const imClientId = await ImClient.instance.getClientId()
     return postApi('/auth/login', buildEncryptedBody({ phone, captcha: code, im_client_id: imClientId, platform: 2 }), { model: AuthSession })
   }

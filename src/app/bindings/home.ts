@@ -1,47 +1,124 @@
-// The /home binding: the shell's controller with its five tab pages, and the
-// controllers of the tab pages that are part of this build. Part of the route
+// The /home binding: the shell's controller with its five tab pages. The shell
+// itself is small, so its tab bar is drawn at once; each tab's page, with the
+// controllers it looks up, is loaded the first time its tab shows, and until
+// it has arrived the tab shows its title and a loading state. The IM layer and
+// the update check load with the steps that need them. Part of the route
 // table, so it may reach the features.
-import { defineAsyncComponent, markRaw } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
 import type { BindingContext } from '@/ui/nav/types'
 import { controllers } from '@/ui/controllers/registry'
+import { log } from '@/core/log'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
+import TabLoading from '../home/TabLoading.vue'
 import { appState, isSdkStartPending } from '@/store/app_state'
 import { startSdksOnce } from '../sdk_setup'
 import { exitApp } from '@/store/app_functions'
 import { connectImWithStoredToken, refreshCurrentUser } from '../../net/api'
 import { setCrashUser } from '../../platform/crash'
-import { refreshCurrentSchool } from '../../account/school_refresh'
-import { MeTabController } from '../../account/me/me_controllers'
-import MeTabPage from '../../account/me/MeTabPage.vue'
-import { InformationTabController } from '@/feed/articles'
-import { UpdateChecker } from '../../update'
-import { TimetableController, TimetablePage, appTimetableServices } from '../../timetable'
-import { ReceiveMessageEvent, imEvents, refreshUnreadMessageCount } from '../../messaging/im_client'
-import { FeedTabController, SquareTabController } from '../../feed/home/feed_tabs'
-import { ApplicationCentreController } from '../../academic/applications/application_controller'
-import { MessageTabController, MessageTabPage } from '../../messaging/chat'
 import iconXw from '@/assets/img/ic_main_tab_xw.svg'
 import iconApp from '@/assets/img/ic_main_tab_app.svg'
 import iconXyc from '@/assets/img/ic_main_tab_xyc.svg'
 import iconForum from '@/assets/img/ic_main_tab_forum.svg'
 import iconMe from '@/assets/img/ic_main_tab_me.svg'
 
-export function homeTabs(): HomeTab[] {
+const imLayer = () => import('../../messaging/im_client')
+
+/** A tab's page that loads the first time it is built; its title and a loading state show until then. */
+export function lazyTabPage(label: string, load: () => Promise<Component>): Component {
+  const loading = defineComponent({ name: 'TabPageLoading', render: () => h(TabLoading, { title: label }) })
+  return markRaw(
+    defineAsyncComponent({
+      loader: load,
+      loadingComponent: loading,
+      delay: 0,
+      onError(error, _retry, fail) {
+        log.error(`the ${label} tab did not load`, error)
+        fail()
+      },
+    }),
+  )
+}
+
+/** The five tabs; each page's loader registers its controllers for this /home entry before the page is built. */
+export function homeTabs(b: BindingContext): HomeTab[] {
   return [
-    { label: '校务', icon: iconXw, page: markRaw(TimetablePage) },
-    { label: '应用', icon: iconApp, page: markRaw(defineAsyncComponent(() => import('../../academic/applications/ApplicationTabPage.vue'))) },
-    { label: '校园窗', icon: iconXyc, page: markRaw(defineAsyncComponent(() => import('../../feed/home/CampusFeedHomePage.vue'))) },
-    { label: '消息', icon: iconForum, page: markRaw(MessageTabPage) },
-    { label: '我的', icon: iconMe, page: markRaw(MeTabPage) },
+    {
+      label: '校务',
+      icon: iconXw,
+      page: lazyTabPage('校务', async () => {
+        const t = await import('../../timetable')
+        b.lazyPut(t.TimetableController, () => new t.TimetableController(t.appTimetableServices))
+        return t.TimetablePage
+      }),
+    },
+    {
+      label: '应用',
+      icon: iconApp,
+      page: lazyTabPage('应用', async () => {
+        const [{ ApplicationCentreController }, page] = await Promise.all([
+          import('../../academic/applications/application_controller'),
+          import('../../academic/applications/ApplicationTabPage.vue'),
+        ])
+        b.lazyPut(ApplicationCentreController, () => new ApplicationCentreController())
+        return page.default
+      }),
+    },
+    {
+      label: '校园窗',
+      icon: iconXyc,
+      page: lazyTabPage('校园窗', async () => {
+        const [{ FeedTabController, SquareTabController }, { InformationTabController }, page] = await Promise.all([
+          import('../../feed/home/feed_tabs'),
+          import('@/feed/articles'),
+          import('../../feed/home/CampusFeedHomePage.vue'),
+        ])
+        b.lazyPut(FeedTabController, () => new FeedTabController())
+        b.lazyPut(SquareTabController, () => new SquareTabController())
+        b.lazyPut(InformationTabController, () => new InformationTabController())
+        return page.default
+      }),
+    },
+    {
+      label: '消息',
+      icon: iconForum,
+      page: lazyTabPage('消息', async () => {
+        const { MessageTabController, MessageTabPage } = await import('../../messaging/chat')
+        // The tab writes the shell's badge count.
+        const shell = () => controllers.find(HomeController, undefined, { scope: b.route.id })
+        b.lazyPut(MessageTabController, () => new MessageTabController({ unreadMessageCount: shell().unreadCount }))
+        return MessageTabPage
+      }),
+    },
+    {
+      label: '我的',
+      icon: iconMe,
+      page: lazyTabPage('我的', async () => {
+        const [{ MeTabController }, page] = await Promise.all([import('../../account/me/me_controllers'), import('../../account/me/MeTabPage.vue')])
+        b.lazyPut(MeTabController, () => new MeTabController())
+        return page.default
+      }),
+    },
   ]
 }
 
 export const homeServices: HomeServices = {
-  onReceivedMessages: (listener) => imEvents.on(ReceiveMessageEvent, (e) => listener(e.messages, e.hasMore)),
-  refreshUnread: (holder) => refreshUnreadMessageCount(holder),
+  onReceivedMessages: (listener) => {
+    let off: (() => void) | null = null
+    let cancelled = false
+    imLayer()
+      .then((im) => {
+        if (!cancelled) off = im.imEvents.on(im.ReceiveMessageEvent, (e) => listener(e.messages, e.hasMore))
+      })
+      .catch((e: unknown) => log.warn('received messages not followed:', String(e)))
+    return () => {
+      cancelled = true
+      off?.()
+    }
+  },
+  refreshUnread: async (holder) => (await imLayer()).refreshUnreadMessageCount(holder),
   connectIm: connectImWithStoredToken,
   refreshCurrentUser,
-  refreshCurrentSchool,
+  refreshCurrentSchool: async () => (await import('../../account/school_refresh')).refreshCurrentSchool(),
   setCrashUser: () => {
     const u = appState.currentUser.value
     setCrashUser(String(u.id), u.nickname ?? '')
@@ -54,15 +131,8 @@ export const homeServices: HomeServices = {
 export function bindHome(b: BindingContext): void {
   b.lazyPut(HomeController, () => {
     // A fresh checker per shell: a postponed update is offered again next time.
-    const updates = new UpdateChecker()
-    return new HomeController({ ...homeServices, checkForUpdate: () => updates.checkForUpdate() }, homeTabs())
+    let updates: Promise<{ checkForUpdate(): Promise<void> }> | null = null
+    const checkForUpdate = async () => (await (updates ??= import('../../update').then((m) => new m.UpdateChecker()))).checkForUpdate()
+    return new HomeController({ ...homeServices, checkForUpdate }, homeTabs(b))
   })
-  b.lazyPut(TimetableController, () => new TimetableController(appTimetableServices))
-  b.lazyPut(MeTabController, () => new MeTabController())
-  b.lazyPut(FeedTabController, () => new FeedTabController())
-  b.lazyPut(SquareTabController, () => new SquareTabController())
-  b.lazyPut(InformationTabController, () => new InformationTabController())
-  b.lazyPut(ApplicationCentreController, () => new ApplicationCentreController())
-  // The tab writes the shell's badge count.
-  b.lazyPut(MessageTabController, () => new MessageTabController({ unreadMessageCount: controllers.find(HomeController, undefined, { scope: b.route.id }).unreadCount }))
 }

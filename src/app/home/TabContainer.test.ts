@@ -26,6 +26,24 @@ async function mounted() {
 }
 
 describe('tab container', () => {
+  it('builds the first page only once the shell has been painted', async () => {
+    built.length = 0
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    const w = mount(TabContainer, { props: { pages, initialIndex: 0, handle: new TabSwitchHandle() } })
+    await flushPromises()
+    expect(built).toEqual([])
+    // The frame that paints the shell: the page is still not built in it.
+    frames.splice(0).forEach((cb) => cb(0))
+    await flushPromises()
+    expect(built).toEqual([])
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(built).toEqual([0])
+    w.unmount()
+    vi.unstubAllGlobals()
+  })
+
   it('builds a page the first time its tab shows and keeps it mounted after', async () => {
     const { w, handle } = await mounted()
     expect(built).toEqual([0])

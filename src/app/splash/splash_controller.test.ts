@@ -116,6 +116,37 @@ describe('splash controller', () => {
     expect(events).toEqual(['onTimeOut'])
   })
 
+  it('the browser stand-in has no ad, says so at once as an SDK without one does, and the splash goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { AdsWeb } = await import('../../platform/ads/web')
+    const web = new AdsWeb()
+    const leave = vi.fn()
+    const c = new SplashController({ ads: web, leave })
+    c.startController()
+    await c.showAd(375, 676)
+    vi.advanceTimersByTime(0)
+    expect(leave).toHaveBeenCalledTimes(1)
+    c.closeController()
+  })
+
+  it('a page can ask the browser stand-in for a slow ad', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { AdsWeb } = await import('../../platform/ads/web')
+    ;(globalThis as { __splashAdTimeoutMs?: number }).__splashAdTimeoutMs = 1500
+    try {
+      const web = new AdsWeb()
+      const events: string[] = []
+      await web.addListener('splashAd', (e: { event: string }) => events.push(e.event))
+      await web.showSplashAd({ androidCodeId: 'a', iosCodeId: 'i', width: 375, height: 676, isShake: false })
+      vi.advanceTimersByTime(1499)
+      expect(events).toEqual([])
+      vi.advanceTimersByTime(1)
+      expect(events).toEqual(['onTimeOut'])
+    } finally {
+      delete (globalThis as { __splashAdTimeoutMs?: number }).__splashAdTimeoutMs
+    }
+  })
+
   it('two ad ends in a row open home once and remove the splash', async () => {
     vi.spyOn(performance, 'now').mockReturnValue(900_000)
     const page = defineComponent({ render: () => null })

@@ -99,6 +99,30 @@ describe('start-up order and the consent gate', () => {
   })
 })
 
+describe('work the first screen does not need', () => {
+  it('waits until the first route is drawn: the documents lookup and the background task', async () => {
+    let drawn!: () => void
+    const s = makeSteps({ afterFirstScreen: () => new Promise<void>((r) => (drawn = r)) })
+    await runAppStartup(new AppState(), s.runRootView, s.steps)
+    expect(s.calls).toContain('runRootView')
+    expect(s.calls).not.toContain('documents')
+    expect(s.calls).not.toContain('registerBackgroundRefresh')
+    drawn()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.calls.slice(-2).sort()).toEqual(['documents', 'registerBackgroundRefresh'])
+  })
+
+  it('runs them all the same when the first screen reports a failure', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = makeSteps({ afterFirstScreen: () => Promise.reject(new Error('no navigator')) })
+    await runAppStartup(new AppState(), s.runRootView, s.steps)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(s.calls).toContain('documents')
+    expect(s.calls).toContain('registerBackgroundRefresh')
+    err.mockRestore()
+  })
+})
+
 describe('each step is guarded on its own', () => {
   it.each<[string, Partial<StartupSteps> & { stored?: UserProfile }]>([
     ['the crash reporter does not start', { startCrashReporter: async () => { throw new Error('sdk chunk missing') } }],

@@ -40,6 +40,12 @@ export interface StartupSteps {
   registerBackgroundRefresh?(): Promise<void>
   /** 12. */
   setStatusBarStyle(): Promise<void>
+  /**
+   * Settles once the first route has been drawn. The steps started without
+   * being awaited that the first screen does not need (the documents lookup,
+   * the background task) wait for it, so they do not compete with it.
+   */
+  afterFirstScreen?(): Promise<void>
 }
 
 export type RunRootView = (firstRoute: '/login' | '/') => void | Promise<void>
@@ -54,13 +60,17 @@ async function guarded(name: string, step: () => unknown): Promise<boolean> {
   }
 }
 
-function background(name: string, step: (() => Promise<unknown>) | undefined): void {
+function background(name: string, step: (() => Promise<unknown>) | undefined, after?: Promise<unknown>): void {
   if (!step) return
-  try {
-    step().catch((e: unknown) => log.error('e: ' + describe(e), `(start-up: ${name})`))
-  } catch (e) {
-    log.error('e: ' + describe(e), `(start-up: ${name})`)
+  const run = () => {
+    try {
+      step().catch((e: unknown) => log.error('e: ' + describe(e), `(start-up: ${name})`))
+    } catch (e) {
+      log.error('e: ' + describe(e), `(start-up: ${name})`)
+    }
   }
+  if (after) void after.then(run, run)
+  else run()
 }
 
 function describe(e: unknown): string {
@@ -76,9 +86,15 @@ export function firstRouteFor(user: UserProfile): '/login' | '/' {
 export async function runAppStartup(appState: AppState, runRootView: RunRootView, steps: StartupSteps): Promise<void> {
   if (steps.startCrashReporter) await guarded('crash reporter', () => steps.startCrashReporter!())
   if (steps.fixTextZoom) background('text zoom', steps.fixTextZoom)
+  let firstScreen: Promise<unknown> | undefined
+  try {
+    firstScreen = steps.afterFirstScreen?.()
+  } catch (e) {
+    log.error('e: ' + describe(e), '(start-up: first screen)')
+  }
   const storeOpen = await guarded('open store', () => steps.openStore())
   await guarded('api client', () => steps.configureApiClient())
-  background('documents directory', () => steps.lookUpDocumentsDirectory())
+  background('documents directory', () => steps.lookUpDocumentsDirectory(), firstScreen)
 
   if (storeOpen) {
     await guarded('restore user', () => {
@@ -113,6 +129,6 @@ export async function runAppStartup(appState: AppState, runRootView: RunRootView
   await guarded('academic client', () => steps.configureAcademicHttpClient())
   await guarded('list defaults', () => steps.setListDefaults())
   await guarded('root view', () => runRootView(firstRouteFor(appState.currentUser.value)))
-  background('background refresh', steps.registerBackgroundRefresh)
+  background('background refresh', steps.registerBackgroundRefresh, firstScreen)
   await guarded('status bar', () => steps.setStatusBarStyle())
 }

@@ -2,7 +2,6 @@
 // binding statement, the academic password (into secure storage) and the user
 // record. The native side deletes its data only after the record is stored.
 import { config } from '@/core/config'
-import { decryptText } from '@/core/cipher'
 import { asJsonMap } from '@/core/json_fields'
 import { log } from '@/core/log'
 import { OldVersion, type OldVersionPlugin } from '@/platform/old_version'
@@ -20,7 +19,7 @@ export interface OldAccountServices {
   saveAcademicPassword(password: string): Promise<unknown>
   saveUserInfo(user: UserProfile): Promise<unknown> | unknown
   /** Deciphers the old version's stored password. */
-  decipher(text: string): string
+  decipher(text: string): string | Promise<string>
 }
 
 export const appOldAccountServices = (): OldAccountServices => ({
@@ -31,14 +30,15 @@ export const appOldAccountServices = (): OldAccountServices => ({
   saveAnnounceAgree: () => saveAnnounceAgree(true),
   saveAcademicPassword,
   saveUserInfo: (user) => saveCurrentUser(user),
-  decipher: (text) => decryptText(text, { key: config.migrationKey, iv: config.migrationIv }),
+  // The cipher loads only when an old version left a password.
+  decipher: async (text) => (await import('@/core/cipher')).decryptText(text, { key: config.migrationKey, iv: config.migrationIv }),
 })
 
-function oldPassword(services: OldAccountServices, stored: string | null): string | null {
+async function oldPassword(services: OldAccountServices, stored: string | null): Promise<string | null> {
   const text = stored?.trim() ?? ''
   if (text === '') return null
   try {
-    const plain = services.decipher(text)
+    const plain = await services.decipher(text)
     return plain === '' ? null : plain
   } catch (e) {
     // An unreadable password is only lost, not the account: the student binds again.
@@ -60,7 +60,7 @@ export async function migrateOldVersionAccount(appState: AppState, services: Old
     await services.saveToken(token)
     const { value: statement } = await services.channel.bindStatement()
     await services.saveBindStatement(statement === true)
-    const password = oldPassword(services, profile.passwordJw)
+    const password = await oldPassword(services, profile.passwordJw)
     await services.saveAnnounceAgree()
     if (password !== null) await services.saveAcademicPassword(password)
     profile.passwordJw = null

@@ -107,6 +107,33 @@ describe('NavigatorHost', () => {
     expect(page().classes()).not.toContain('nav-enter')
   })
 
+  it('a route whose page code or binding is still on its way shows a loading state, then the page', async () => {
+    let arrive!: () => void
+    let bound!: () => void
+    const later = new Promise<void>((r) => (arrive = r))
+    const binding = new Promise<void>((r) => (bound = r))
+    const slow: RouteDefinition[] = [
+      ...routes,
+      { path: '/slow_code', page: async () => (await later, Plain) },
+      { path: '/slow_binding', page: Plain, binding: () => binding },
+    ]
+    w = mount(NavigatorHost, { props: { initialRoute: '/login', routes: slow, backHandling: false }, attachTo: document.body })
+    const loading = (path: string) => w!.find(`[data-route="${path}"] [role="status"]`)
+    void pushNamedRoute('/slow_code')
+    await flushPromises()
+    expect(loading('/slow_code').attributes('aria-label')).toBe('加载中')
+    arrive()
+    await flushPromises()
+    expect(loading('/slow_code').exists()).toBe(false)
+    expect(w.find('[data-route="/slow_code"] .plain').exists()).toBe(true)
+    void pushNamedRoute('/slow_binding')
+    await flushPromises()
+    expect(loading('/slow_binding').exists()).toBe(true)
+    bound()
+    await flushPromises()
+    expect(w.find('[data-route="/slow_binding"] .plain').exists()).toBe(true)
+  })
+
   it('pushing and popping 1,000 routes leaves no controller, listener or effect scope behind', async () => {
     w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
     await flushPromises()

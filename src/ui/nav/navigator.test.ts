@@ -269,6 +269,17 @@ describe('loading a page', () => {
     await expect(nav.top!.loaded).resolves.toBeUndefined()
   })
 
+  it('a page loaded ahead of its route is drawn at once, without a round of loading', async () => {
+    const lazy = (path: string): RouteDefinition => ({ path, page: async () => ({ default: Page }) })
+    const [ahead, late] = [lazy('/ahead'), lazy('/late')]
+    nav.useRoutes([...table, ahead, late])
+    await nav.preloadPage(ahead)
+    void pushNamedRoute('/ahead')
+    expect(nav.top!.component).toBe(Page)
+    void pushNamedRoute('/late')
+    expect(nav.top!.component).not.toBe(Page)
+  })
+
   it('firstRouteShown settles after the first route ever opened has loaded and a frame has passed', async () => {
     await expect(nav.firstRouteShown).resolves.toBeUndefined()
   })

@@ -2,11 +2,12 @@
 // entries stay mounted (the host shows them with v-show), so a page keeps its
 // state and scroll. Dialogs and sheets are entries too. Removing an entry
 // resolves its promise and closes exactly the controllers registered for it.
-import { defineAsyncComponent, markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { log } from '@/core/log'
 import { controllers, type ControllerRegistry } from '../controllers/registry'
 import { afterNextFrame } from '../controllers/base'
 import { readArgs, readQuery, splitPath } from './route_args'
+import PageLoading from '../PageLoading.vue'
 import type { BindingContext, PageLoader, RouteArgs, RouteDefinition, RouteInfo, RouteKind } from './types'
 
 export const FALLBACK_PATH = '/login'
@@ -47,6 +48,9 @@ export interface OverlayRouteOptions {
 export type RouteResolver = (path: string) => RouteDefinition | undefined
 
 export type NavigatorListener = () => void
+
+/** A route's loading state: its page's code or what its bindings load is still on its way. */
+export const RouteLoading = defineComponent({ name: 'RouteLoading', render: () => h('div', { class: 'route-loading' }, [h(PageLoading)]) })
 
 function isComponentModule(v: unknown): v is { default: Component } {
   return typeof v === 'object' && v !== null && 'default' in v
@@ -284,6 +288,17 @@ export class Navigator {
     })
   }
 
+  /**
+   * Loads a route's page ahead of the route: once it has loaded, the route's
+   * entries draw the page at once instead of after a round of loading (the
+   * start-up does it for the first route while it reads the store).
+   */
+  async preloadPage(def: RouteDefinition): Promise<void> {
+    if (typeof def.page !== 'function' || this.pageCache.has(def)) return
+    const mod = await (def.page as PageLoader)()
+    if (!this.pageCache.has(def)) this.pageCache.set(def, isComponentModule(mod) ? mod.default : mod)
+  }
+
   private pageComponent(def: RouteDefinition): Component {
     const cached = this.pageCache.get(def)
     if (cached) return cached
@@ -296,6 +311,9 @@ export class Navigator {
           const mod = await loader()
           return isComponentModule(mod) ? mod.default : mod
         },
+        // Until the page's code is here the route shows that it is loading, never nothing.
+        loadingComponent: RouteLoading,
+        delay: 0,
         onError(error, _retry, fail) {
           log.error(`page of ${def.path} failed to load`, error)
           fail()

@@ -1,0 +1,22 @@
+// A tab whose page's code is still on its way shows its title and a loading state.
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, type Component } from 'vue'
+import { lazyTabPage } from './home'
+
+describe('a lazily loaded tab page', () => {
+  it('shows the tab title bar and a loading state until the page arrives, then the page', async () => {
+    let arrive!: (page: Component) => void
+    const page = lazyTabPage('校园窗', () => new Promise<Component>((r) => (arrive = r)))
+    // Inside a tab, as the tab container builds it.
+    const w = mount(defineComponent({ render: () => h('div', [h(page)]) }))
+    await flushPromises()
+    expect(w.find('[role="heading"]').text()).toBe('校园窗')
+    expect(w.find('[role="status"]').attributes('aria-label')).toBe('加载中')
+    arrive(defineComponent({ render: () => h('p', '动态') }))
+    await flushPromises()
+    expect(w.find('[role="status"]').exists()).toBe(false)
+    expect(w.text()).toBe('动态')
+    w.unmount()
+  })
+})
