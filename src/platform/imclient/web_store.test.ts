@@ -164,6 +164,35 @@ describe('the order of a conversation', () => {
     store.close()
   })
 
+  it("with the phone's clock hours ahead: once the server's time comes back, the sent message sorts there, and a reply after it is the conversation's last", async () => {
+    const name = `store-${n++}`
+    let store = await ImStore.open(indexedDB, name)
+    await store.storeIncoming([inc(said('几点到？', '15:20', '40'))])
+    // The phone thinks it is 18:21.
+    const sending = await store.insertOutgoing({ conv: conversationKey(alice), conversation: alice, sender: 'me', content: { type: 1, searchableContent: '马上' }, direction: 0, status: 0, serverTime: at('18:21') })
+    await store.updateMessage(sending.messageId!, { uid: '41', serverTime: at('15:21'), status: 1 })
+    await store.storeIncoming([inc(said('好的', '15:22', '42'))])
+    const check = async () => {
+      expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['好的', '马上', '几点到？'])
+      const [c] = await store.listConversations([0], [0])
+      expect([c.lastMessage?.content.searchableContent, c.timestamp]).toEqual(['好的', at('15:22')])
+    }
+    await check()
+    store.close()
+    store = await ImStore.open(indexedDB, name)
+    await check()
+    store.close()
+  })
+
+  it("keeps messages of the same server time in the server's order, however the history page lists them", async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    await store.storeIncoming([inc(said('四', '15:30', '104'))])
+    // A history page comes newest first; two pairs share their millisecond.
+    await store.storeHistory([said('三', '15:10', '103'), said('二', '15:10', '102'), said('一', '15:05', '101'), said('零', '15:05', '100')])
+    expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['四', '三', '二', '一', '零'])
+    store.close()
+  })
+
   it('keeps the messages of a store made by the earlier version, now in server-time order', async () => {
     const name = `store-${n++}`
     // The first version's schema: messages indexed by [conv, messageId].
