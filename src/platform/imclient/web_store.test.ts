@@ -193,9 +193,8 @@ describe('the order of a conversation', () => {
     store.close()
   })
 
-  it('keeps the messages of a store made by the earlier version, now in server-time order', async () => {
-    const name = `store-${n++}`
-    // The first version's schema: messages indexed by [conv, messageId].
+  /** A store as the first version left it: messages indexed by [conv, messageId]; `fill` writes its records. */
+  async function firstVersionStore(name: string, fill: (messages: IDBObjectStore, conversations: IDBObjectStore) => void): Promise<void> {
     const open = indexedDB.open(name, 1)
     open.onupgradeneeded = () => {
       const db = open.result
@@ -205,13 +204,21 @@ describe('the order of a conversation', () => {
       db.createObjectStore('conversations', { keyPath: 'key' })
       db.createObjectStore('users', { keyPath: 'uid' })
       db.createObjectStore('settings')
-      messages.add(said('你好', '15:17', '30'))
-      messages.add(said('在吗？', '15:03', '10'))
-      open.transaction!.objectStore('conversations').put({ key: conversationKey(alice), conversation: alice, draft: '草稿', isTop: 0, isSilent: false, timestamp: at('15:17'), unread: 1, unreadMention: 0, unreadMentionAll: 0, lastMessageId: 1 })
+      fill(messages, open.transaction!.objectStore('conversations'))
     }
     await new Promise((resolve, reject) => {
       open.onsuccess = () => resolve(open.result.close())
       open.onerror = () => reject(open.error)
+    })
+  }
+  const conversationRecord = (over: Record<string, unknown>) => ({ key: conversationKey(alice), conversation: alice, draft: null, isTop: 0, isSilent: false, unread: 0, unreadMention: 0, unreadMentionAll: 0, ...over })
+
+  it('keeps the messages of a store made by the earlier version, now in server-time order', async () => {
+    const name = `store-${n++}`
+    await firstVersionStore(name, (messages, conversations) => {
+      messages.add(said('你好', '15:17', '30'))
+      messages.add(said('在吗？', '15:03', '10'))
+      conversations.put(conversationRecord({ draft: '草稿', timestamp: at('15:17'), unread: 1, lastMessageId: 1 }))
     })
     const store = await ImStore.open(indexedDB, name)
     await store.storeHistory([said('周末一起去图书馆吧', '15:05', '20')])
@@ -222,5 +229,21 @@ describe('the order of a conversation', () => {
     expect((await store.listMessages(alice, 0, 1))[0].status).toBe(6)
     store.close()
   })
-})
 
+  it("puts right a conversation the earlier version left pointing at an older message, its time hours ahead (a phone clock ahead)", async () => {
+    const name = `store-${n++}`
+    await firstVersionStore(name, (messages, conversations) => {
+      messages.add(said('几点到？', '15:20', '40'))
+      // Sent when the phone thought it was 18:21; the server's 15:21 came back, the conversation kept 18:21.
+      messages.add({ ...said('马上', '15:21', '41'), sender: 'me', direction: 0, status: 1 })
+      messages.add(said('好的', '15:22', '42'))
+      conversations.put(conversationRecord({ timestamp: at('18:21'), lastMessageId: 2 }))
+    })
+    const store = await ImStore.open(indexedDB, name)
+    const [c] = await store.listConversations([0], [0])
+    expect([c.lastMessage?.content.searchableContent, c.timestamp]).toEqual(['好的', at('15:22')])
+    await store.storeIncoming([inc(said('到了吗', '15:25', '43'))])
+    expect((await store.listConversations([0], [0]))[0].lastMessage?.content.searchableContent).toBe('到了吗')
+    store.close()
+  })
+})

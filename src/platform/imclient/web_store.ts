@@ -188,8 +188,26 @@ export class ImStore {
       // Every stored message has conv, serverTime and messageId, so the new index takes them all as they are.
       if (messages.indexNames.contains('conv')) messages.deleteIndex('conv')
       if (!messages.indexNames.contains(ORDER_INDEX)) messages.createIndex(ORDER_INDEX, ['conv', 'serverTime', 'messageId'])
+      // A failure here aborts the upgrade, and the open fails with it.
+      if (ev.oldVersion === 1) void ImStore.settleEveryLatest(open.transaction!).catch(() => {})
     }
     return new ImStore(await req(open))
+  }
+
+  /**
+   * The first version kept a conversation's latest by the highest time it had
+   * seen, which a phone clock ahead pushed past the server's: each
+   * conversation's latest becomes what sorts last.
+   */
+  private static async settleEveryLatest(tx: IDBTransaction): Promise<void> {
+    const conversations = tx.objectStore('conversations')
+    const all = (await req(conversations.getAll())) as StoredConversation[]
+    await Promise.all(
+      all.map(async (c) => {
+        const m = await latestOf(tx.objectStore('messages'), c.key)
+        if (m) conversations.put({ ...c, lastMessageId: m.messageId!, timestamp: m.serverTime })
+      }),
+    )
   }
 
   static async destroy(factory: IDBFactory, name: string): Promise<void> {
