@@ -5,7 +5,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { agreeToConsent, signedInPhone } from './helpers'
+import { agreeToConsent, bindAcademicFromStatement, signedInPhone } from './helpers'
 import { createUser } from '../sandbox/api'
 
 let h: Harness
@@ -35,15 +35,7 @@ const settingsRow = (page: Page, title: string) => page.getByRole('button', { na
 /** From the settings page: the statement, the number and password, the import's tip; back on the settings page. */
 async function bindAcademic(page: Page) {
   await settingsRow(page, '绑定教务系统').click()
-  const statement = page.getByRole('dialog', { name: '声明' })
-  await statement.getByRole('button', { name: '同意' }).click()
-  await statement.waitFor({ state: 'detached' })
-  await page.getByPlaceholder('输入学号').fill('2022010101')
-  await page.getByPlaceholder('输入教务系统密码').fill('Molan@2022')
-  await page.getByRole('button', { name: '开始绑定' }).click()
-  await page.getByText(/墨兰学伴已自动导入您/).waitFor()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.getByRole('heading', { name: '教务绑定' }).waitFor({ state: 'detached' })
+  await bindAcademicFromStatement(page)
 }
 
 /** How many sealed secrets the secure-storage stand-in holds (null: no such database). */

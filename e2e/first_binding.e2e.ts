@@ -4,7 +4,7 @@
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import { startHarness, type Harness } from './harness'
-import { expectHome, homeTabBar, registerNewStudent, snap, snapLightAndDark } from './helpers'
+import { bindAcademicFromStatement, expectHome, homeTabBar, registerNewStudent, shownCourseCount, snap, snapLightAndDark } from './helpers'
 
 let h: Harness
 before(async () => {
@@ -24,23 +24,12 @@ test('a new student binds from the timetable’s empty grid and sees the importe
   await homeTabBar(page).getByRole('tab', { name: '校务', selected: true }).waitFor()
   const line = page.getByRole('button', { name: BIND_LINE })
   await line.waitFor()
-  assert.equal(await page.locator('.tt-cell').count(), 0)
+  assert.equal(await shownCourseCount(page), 0)
   await snapLightAndDark(h, page, 'first-binding-empty-timetable')
 
+  // The binding with its import tip, then back on the 校务 tab: the running term's courses, and no bind line.
   await line.click()
-  const statement = page.getByRole('dialog', { name: '声明' })
-  await statement.getByText('特此声明').waitFor()
-  await statement.getByRole('button', { name: '同意' }).click()
-  await statement.waitFor({ state: 'detached' })
-  await page.getByRole('heading', { name: '教务绑定' }).waitFor()
-  await page.getByPlaceholder('输入学号').fill('2022010101')
-  await page.getByPlaceholder('输入教务系统密码').fill('Molan@2022')
-  await page.getByRole('button', { name: '开始绑定' }).click()
-
-  // The import tip, then back on the 校务 tab: the running term's courses, and no bind line.
-  await page.getByText(/墨兰学伴已自动导入您\d{4}-\d{4} 第[12]学期的课表/).waitFor()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.getByRole('heading', { name: '教务绑定' }).waitFor({ state: 'detached' })
+  await bindAcademicFromStatement(page)
   await expectHome(page)
   for (const course of ['数据结构', '体育(二)']) await page.getByRole('button', { name: new RegExp(`^${course.replace(/[()]/g, '\\$&')}`) }).first().waitFor()
   await line.waitFor({ state: 'detached' })

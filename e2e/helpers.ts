@@ -66,6 +66,27 @@ export async function registerNewStudent(page: Page, phone: string, nickname = '
   await page.getByText('是否立即绑定教务系统？').waitFor()
 }
 
+/**
+ * From the binding's statement on: agrees to it, binds the sandbox's student
+ * 2022010101, and confirms the import's tip; the binding page has closed.
+ */
+export async function bindAcademicFromStatement(page: Page): Promise<void> {
+  const statement = page.getByRole('dialog', { name: '声明' })
+  await statement.getByText('特此声明').waitFor()
+  await statement.getByRole('button', { name: '同意' }).click()
+  await statement.waitFor({ state: 'detached' })
+  await page.getByRole('heading', { name: '教务绑定' }).waitFor()
+  await page.getByPlaceholder('输入学号').fill('2022010101')
+  await page.getByPlaceholder('输入教务系统密码').fill('Molan@2022')
+  await page.getByRole('button', { name: '开始绑定' }).click()
+  await page.getByText(/墨兰学伴已自动导入您\d{4}-\d{4} 第[12]学期的课表/).waitFor()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByRole('heading', { name: '教务绑定' }).waitFor({ state: 'detached' })
+}
+
+/** How many courses of the sandbox's student the timetable's grid draws (each a button named by its course). */
+export const shownCourseCount = (page: Page) => page.getByRole('button', { name: /^(高等数学|大学英语|数据结构|体育\(二\))/ }).count()
+
 /** The home shell's tab bar. */
 export const homeTabBar = (page: Page) => page.getByRole('tablist', { name: '主页' })
 

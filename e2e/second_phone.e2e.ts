@@ -7,7 +7,8 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { agreeToConsent, expectHome, homeTabBar, signIn, snap } from './helpers'
+import { expectHome, registerNewStudent, signedInPhone, snap } from './helpers'
+import { bubble, chatLines, chatLog, conversationRow, expectedChatLines, imWrites, messagesTab, openChat, sendInChat, serverMinutesPass } from './chat_helpers'
 import { userByPhone } from '../sandbox/api'
 import { conversationKeyOf, imState } from '../sandbox/im'
 
@@ -21,75 +22,24 @@ after(async () => {
 
 const LANLAN = '10002'
 
-async function sandboxSwitch(path: string, body: unknown): Promise<void> {
-  const r = await fetch(`${h.sandbox.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  assert.equal(r.status, 200, await r.text())
-}
-const lanlanWrites = (to: string, text: string) => sandboxSwitch('/__sandbox/im/send-text', { from: LANLAN, to, text })
-const minutesPass = (minutes: number) => sandboxSwitch('/__sandbox/im/advance', { ms: minutes * 60_000 })
-
-const messagesTab = (page: Page) => homeTabBar(page).getByRole('tab', { name: /消息/ })
-const chatLog = (page: Page) => page.getByRole('log', { name: '聊天记录' })
-const bubble = (page: Page, text: string) => chatLog(page).getByRole('button', { name: text, exact: true })
-const lanlanRow = (page: Page) => page.getByRole('button', { name: '兰兰', exact: true })
+const lanlanWrites = (to: string, text: string) => imWrites(h, LANLAN, to, text)
+const minutesPass = (minutes: number) => serverMinutesPass(h, minutes)
+const lanlanRow = (page: Page) => conversationRow(page, '兰兰')
+const expectedLines = (me: string) => expectedChatLines(h, me, LANLAN)
+const openLanlanChat = (page: Page) => openChat(page, '兰兰')
+const send = sendInChat
 
 /** A number the sandbox does not know signs up on a fresh phone, completes the profile and goes home. */
 async function registerOnNewPhone(phone: string, nickname: string) {
   const { context, page } = await h.newPhone()
-  await page.goto('/')
-  await agreeToConsent(page)
-  await signIn(page, phone)
-  await page.getByText('完善个人信息').waitFor()
-  await page.getByPlaceholder('请输入').fill(nickname)
-  await page.getByText('生日').click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.getByText('性别').click()
-  await page.getByRole('button', { name: '男' }).click()
-  await page.getByRole('button', { name: '提交' }).click()
+  await registerNewStudent(page, phone, nickname)
   await page.getByRole('button', { name: '稍后绑定' }).click()
   await expectHome(page)
   return { context, page, id: String(userByPhone(h.sandbox.ctx, phone)!.id) }
 }
 
 /** The same student on another fresh phone. */
-async function signInOnNewPhone(phone: string) {
-  const { context, page } = await h.newPhone()
-  await page.goto('/')
-  await agreeToConsent(page)
-  await signIn(page, phone)
-  await expectHome(page)
-  return { context, page }
-}
-
-/** The chat from top to bottom as it is drawn: time labels and message texts. */
-function chatLines(page: Page): Promise<string[]> {
-  return chatLog(page).evaluate((log) =>
-    [...log.children]
-      .map((cell) => ({ top: cell.getBoundingClientRect().top, lines: (cell as HTMLElement).innerText.split('\n').map((l) => l.trim()).filter(Boolean) }))
-      .sort((a, b) => a.top - b.top)
-      .flatMap((cell) => cell.lines),
-  )
-}
-
-/** What the chat with 兰兰 should show: every message the server holds, oldest first, each under its time (they are minutes apart). */
-function expectedLines(me: string): string[] {
-  const held = imState(h.sandbox.ctx).history.get(conversationKeyOf(0, 0, me, LANLAN)) ?? []
-  const hm = (t: number) => `${String(new Date(t).getHours()).padStart(2, '0')}:${String(new Date(t).getMinutes()).padStart(2, '0')}`
-  return held.flatMap((m) => [hm(m.serverTime), String(m.content.searchableContent)])
-}
-
-async function openLanlanChat(page: Page): Promise<void> {
-  await messagesTab(page).click()
-  await lanlanRow(page).click()
-  await page.getByRole('heading', { name: '兰兰' }).waitFor()
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByRole('textbox', { name: '输入消息' }).fill(text)
-  await page.getByRole('button', { name: '发送' }).click()
-  await bubble(page, text).waitFor()
-  await page.waitForFunction(() => document.querySelectorAll('[aria-label="发送中"]').length === 0)
-}
+const signInOnNewPhone = (phone: string) => signedInPhone(h, phone)
 
 test('a second phone: the conversations with their last messages, what came while a phone was closed, and the chat in order after a restart', async () => {
   const PHONE = '13700020001'

@@ -7,7 +7,7 @@ import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../server'
 import { apiState, createUser, decryptText, issueToken } from '../api'
 import type { ClientFrame, InboxItem, ServerFrame } from '../../src/platform/imclient/protocol'
-import { imState, issueImToken } from '.'
+import { IM_DEVICES_MAX, createGroup, imState, issueImToken } from '.'
 
 let sandbox: Sandbox
 
@@ -117,6 +117,63 @@ describe('delivery per device', () => {
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
     await new Promise((resolve) => ws.once('open', resolve))
     ws.send(JSON.stringify({ op: 'auth', userId: me, token: issueImToken(sandbox.ctx, me, 'phone-a'), clientId: 'phone-b' } satisfies ClientFrame))
+    expect(await closed).toBe(4003)
+  })
+})
+
+describe('the bounds of delivery per device', () => {
+  it('a phone offline for 1,500 messages gets the newest 1,000, in order, and nothing of them twice', async () => {
+    const [me, lan] = [student(10), student(11)]
+    const online = await phone(me)
+    const away = await phone(me)
+    await away.close()
+    for (let i = 0; i < 1500; i++) await sendText(lan, me, `m${i}`)
+    await vi.waitFor(() => expect(online.texts()).toHaveLength(1500))
+    const back = await phone(me, away.clientId)
+    const expected = Array.from({ length: 1000 }, (_, i) => `m${500 + i}`)
+    await vi.waitFor(() => expect(back.texts()).toEqual(expected))
+    // Sent in frames of at most 50, each acknowledged: nothing waits for it any more.
+    expect(back.frames.filter((f) => f.op === 'inbox').every((f) => f.op === 'inbox' && f.items.length <= 50)).toBe(true)
+    await vi.waitFor(() => expect(imState(sandbox.ctx).devices.get(me)?.get(away.clientId)?.inbox).toEqual([]))
+    for (const p of [online, back]) await p.close()
+  }, 30_000)
+
+  it('a group message and its recall reach both phones of a member, the sender’s other phone, and a phone that was offline', async () => {
+    const [me, x, y] = [student(12), student(13), student(14)]
+    const group = { type: 1, target: `g-${me}`, line: 0 }
+    createGroup(sandbox.ctx, { id: group.target, name: '小组', members: [me, x, y] })
+    const [mine, mySecond, xs] = [await phone(me), await phone(me), await phone(x)]
+    const yAway = await phone(y)
+    await yAway.close()
+    let sends = 0
+    const send = (p: Awaited<ReturnType<typeof phone>>, t: string) =>
+      p.ws.send(JSON.stringify({ op: 'send', seq: 99, clientMsgId: `${p.clientId}-g${++sends}`, conversation: group, content: text(t) } satisfies ClientFrame))
+    send(xs, '大家好')
+    await vi.waitFor(() => expect([mine.texts(), mySecond.texts()]).toEqual([['大家好'], ['大家好']]))
+    send(mine, '收到')
+    await vi.waitFor(() => expect([mySecond.texts(), xs.texts()]).toEqual([['大家好', '收到'], ['收到']]))
+    const sent = mine.frames.find((f) => f.op === 'sent')
+    if (sent?.op !== 'sent') throw new Error('no answer to the send')
+    mine.ws.send(JSON.stringify({ op: 'recall', seq: 100, messageUid: sent.messageUid } satisfies ClientFrame))
+    const recalls = (p: Awaited<ReturnType<typeof phone>>) => p.frames.flatMap((f) => (f.op === 'inbox' ? f.items.filter((i) => i.kind === 'recall') : []))
+    await vi.waitFor(() => expect([recalls(mySecond).length, recalls(xs).length]).toEqual([1, 1]))
+    expect(recalls(mine)).toEqual([])
+    const yBack = await phone(y, yAway.clientId)
+    await vi.waitFor(() => expect(yBack.frames.flatMap((f) => (f.op === 'inbox' ? f.items.map((i) => i.kind) : []))).toEqual(['msg', 'msg', 'recall']))
+    for (const p of [mine, mySecond, xs, yBack]) await p.close()
+  })
+
+  it('a device forgotten past the limit loses its token too, so a user holds no more tokens than devices', async () => {
+    const me = student(15)
+    const tokens = Array.from({ length: IM_DEVICES_MAX + 5 }, (_, i) => issueImToken(sandbox.ctx, me, `install-${i}`))
+    const held = [...imState(sandbox.ctx).tokens.values()].filter((t) => t.userId === me)
+    expect([held.length, imState(sandbox.ctx).devices.get(me)?.size]).toEqual([IM_DEVICES_MAX, IM_DEVICES_MAX])
+    // The oldest installation signs in again with its old token: refused, so it asks for a new one and starts afresh.
+    const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/im/ws`)
+    ws.on('error', () => {})
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    await new Promise((resolve) => ws.once('open', resolve))
+    ws.send(JSON.stringify({ op: 'auth', userId: me, token: tokens[0], clientId: 'install-0' } satisfies ClientFrame))
     expect(await closed).toBe(4003)
   })
 })

@@ -77,7 +77,7 @@ export interface ImSandboxState {
 
 export const IM_STATE_KEY = 'im'
 export const DEFAULT_IM_LIMITS: ImLimits = { inboxMax: 1000, historyMax: 1000 }
-/** Devices kept per user; past it the one seen longest ago is forgotten (it starts afresh if it comes back). */
+/** Devices kept per user; past it the one seen longest ago is forgotten with its token (it starts afresh if it comes back). */
 export const IM_DEVICES_MAX = 16
 /** The first messageUid handed out: 2^53 − 3, so the fifth one is 2^53 + 1, the first a double cannot hold. */
 export const FIRST_MESSAGE_UID = 2n ** 53n - 3n
@@ -108,11 +108,16 @@ export function imState(ctx: SandboxContext): ImSandboxState {
 /** A new IM token for the user on this client; an older one of the same client stops working. */
 export function issueImToken(ctx: SandboxContext, userId: string, clientId: string): string {
   const s = imState(ctx)
-  for (const [t, v] of s.tokens) if (v.userId === userId && v.clientId === clientId) s.tokens.delete(t)
+  forgetTokens(s, userId, clientId)
   const token = `im-${randomBytes(18).toString('hex')}`
   s.tokens.set(token, { userId, clientId })
   deviceOf(s, userId, clientId)
   return token
+}
+
+/** Forgets the user's IM tokens, those of one installation when `clientId` is given. */
+function forgetTokens(s: ImSandboxState, userId: string, clientId?: string): void {
+  for (const [t, v] of s.tokens) if (v.userId === userId && (clientId === undefined || v.clientId === clientId)) s.tokens.delete(t)
 }
 
 /** Keeps `item` at the end of `queue`, letting the oldest go beyond `max`. */
@@ -164,6 +169,8 @@ export function deviceOf(s: ImSandboxState, userId: string, clientId: string, no
     if (mine.size > IM_DEVICES_MAX) {
       const stalest = [...mine.values()].reduce((a, b) => (b.lastSeen < a.lastSeen ? b : a))
       mine.delete(stalest.clientId)
+      // Its token goes with it (so a user holds no more tokens than devices): back, it asks for a new one.
+      forgetTokens(s, userId, stalest.clientId)
     }
   }
   device.lastSeen = now
@@ -172,8 +179,7 @@ export function deviceOf(s: ImSandboxState, userId: string, clientId: string, no
 
 /** Forgets every IM token of the user (a deleted account; tests of a rejected token). */
 export function revokeImTokens(ctx: SandboxContext, userId: string): void {
-  const s = imState(ctx)
-  for (const [t, v] of s.tokens) if (v.userId === userId) s.tokens.delete(t)
+  forgetTokens(imState(ctx), userId)
 }
 
 export function createGroup(ctx: SandboxContext, group: SandboxGroup): void {

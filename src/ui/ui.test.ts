@@ -112,6 +112,9 @@ describe('tip dialog and action sheet as routes', () => {
     await flushPromises()
     expect(nav.top!.kind).toBe('dialog')
     expect(document.body.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    // Named by its title: the label points at an element that holds it (not at the text itself).
+    const dialog = document.body.querySelector('[role="dialog"]')!
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('提示')
     const confirm = document.body.querySelector<HTMLButtonElement>('.tip-dialog-confirm')!
     expect(confirm.textContent).toContain('确认')
     confirm.click()

@@ -22,6 +22,8 @@ class FakeSocket implements SocketLike {
   constructor(
     readonly url: string,
     private readonly accept: boolean,
+    /** How far the server's clock runs ahead of this machine's (negative: behind). */
+    private readonly serverAheadMs = 0,
   ) {
     setTimeout(() => {
       this.readyState = 1
@@ -32,7 +34,7 @@ class FakeSocket implements SocketLike {
   send(data: string): void {
     const frame = JSON.parse(data) as ClientFrame
     this.frames.push(frame)
-    if (frame.op === 'auth') this.push(this.accept ? { op: 'auth_ok', serverTime: 1 } : { op: 'auth_fail', reason: 'no' })
+    if (frame.op === 'auth') this.push(this.accept ? { op: 'auth_ok', serverTime: Date.now() + this.serverAheadMs } : { op: 'auth_fail', reason: 'no' })
   }
 
   push(frame: ServerFrame): void {
@@ -53,11 +55,11 @@ class FakeSocket implements SocketLike {
 let dbCounter = 0
 const open: ImClientWeb[] = []
 
-async function connectedWeb(options: { accept?: boolean; requestTimeoutMs?: number; reconnectDelaysMs?: number[] } = {}) {
+async function connectedWeb(options: { accept?: boolean; requestTimeoutMs?: number; reconnectDelaysMs?: number[]; serverAheadMs?: number; userId?: string } = {}) {
   const sockets: FakeSocket[] = []
   const web = new ImClientWeb({
     openSocket: (url) => {
-      const s = new FakeSocket(url, options.accept ?? true)
+      const s = new FakeSocket(url, options.accept ?? true, options.serverAheadMs)
       sockets.push(s)
       return s
     },
@@ -77,7 +79,7 @@ async function connectedWeb(options: { accept?: boolean; requestTimeoutMs?: numb
   for (const name of ['onConnectionStatusChanged', 'onReceiveMessage', 'onSendMessageStart', 'onSendMessageSuccess', 'onSendMessageFailure', 'onRecallMessage', 'onMessagesCallback', 'onOperationVoidSuccess', 'onOperationFailure', 'onUserInfoUpdated'] as const) {
     await web.addListener(name, (data) => events.push([name, data]))
   }
-  const me = `u${++dbCounter}`
+  const me = options.userId ?? `u${++dbCounter}`
   await web.connect({ host: 'http://127.0.0.1:9', userId: me, token: 't' })
   if (options.accept ?? true) await vi.waitFor(() => expect(events.some(([n, d]) => n === 'onConnectionStatusChanged' && d.value === 1)).toBe(true))
   return { web, socket: () => sockets[sockets.length - 1], sockets, events, me }
@@ -351,6 +353,27 @@ describe('the web stand-in of the SDK', () => {
     expect(named(events, 'onSendMessageFailure')[0]).toEqual({ requestId: 5, messageId: reply.messageId, errorCode: ImErrorCode.Timeout })
     expect(socket().ofOp('send').map((f) => f.clientMsgId)).toEqual(Array(SEND_RESENDS + 1).fill(socket().ofOp('send')[0].clientMsgId))
     expect((await web.getMessage({ messageId: reply.messageId as number })).value?.status).toBe(2)
+  })
+
+  it("stamps a message being sent by the server's clock, as the sign-in told it, also after a restart before signing in", async () => {
+    const HOURS_3 = 3 * 3_600_000
+    // The phone's clock runs three hours ahead of the server's.
+    const { web, socket, me } = await connectedWeb({ serverAheadMs: -HOURS_3, requestTimeoutMs: 50 })
+    socket().push({ op: 'inbox', hasMore: false, items: [{ seq: 1, kind: 'msg', message: incoming(text('几点到？'), 'peer', { serverTime: Date.now() - HOURS_3 }) }] })
+    await vi.waitFor(() => expect(socket().ofOp('ack')).toHaveLength(1))
+    const sent = (await web.sendMessage({ requestId: 1, conversation: single('peer'), content: text('马上') })).value
+    expect(Math.abs((sent.serverTime as number) - (Date.now() - HOURS_3))).toBeLessThan(5_000)
+    // Its send fails (no answer); what the peer writes a minute later still comes after it.
+    socket().push({ op: 'inbox', hasMore: false, items: [{ seq: 2, kind: 'msg', message: incoming(text('快点'), 'peer', { serverTime: Date.now() - HOURS_3 + 60_000 }) }] })
+    await vi.waitFor(() => expect(socket().ofOp('ack')).toHaveLength(2))
+    const texts = async (w: ImClientWeb) => (await w.getMessages({ conversation: single('peer'), fromIndex: 0, count: 10 })).value.map((m) => (m.content as WireMap).searchableContent)
+    expect(await texts(web)).toEqual(['快点', '马上', '几点到？'])
+    await web.close()
+
+    // The app starts again offline: the last sign-in's clock still counts.
+    const again = await connectedWeb({ userId: me, accept: false })
+    const offline = (await again.web.sendMessage({ requestId: 2, conversation: single('peer'), content: text('到了') })).value
+    expect(Math.abs((offline.serverTime as number) - (Date.now() - HOURS_3 + 60_001))).toBeLessThan(5_000)
   })
 
   it('a message type that is not persisted is sent with messageId 0 and not stored', async () => {

@@ -60,6 +60,9 @@ interface Pending {
   timer: ReturnType<typeof setTimeout>
 }
 
+/** The setting that keeps the server's clock offset. */
+const CLOCK_OFFSET_KEY = 'serverClockOffset'
+
 /** Times a send whose answer was lost is sent again (with the same client id) before it fails. */
 export const SEND_RESENDS = 2
 
@@ -150,6 +153,8 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
   private readonly userFetches = new Map<string, Promise<StoredUser | null>>()
   /** Sends waiting for the connection to come back, to be resent. */
   private readonly connectedWaiters = new Set<(connected: boolean) => void>()
+  /** How far the server's clock runs ahead of this device's, as the last sign-in told (null: not read yet). */
+  private clockOffset: number | null = null
 
   constructor(options: ImClientWebOptions = {}) {
     super()
@@ -377,6 +382,7 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
     switch (frame.op) {
       case 'auth_ok':
         this.attempt = 0
+        this.keepClockOffset(frame.serverTime)
         this.setStatus(ImConnectionStatus.Connected)
         return
       case 'auth_fail':
@@ -405,6 +411,23 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
         else p.resolve(frame)
       }
     }
+  }
+
+  /** Kept with the user's data, so a message sent before the next sign-in is stamped by the server's clock too. */
+  private keepClockOffset(serverTime: unknown): void {
+    if (typeof serverTime !== 'number' || !Number.isFinite(serverTime) || serverTime <= 0) return
+    const offset = Math.round(serverTime - Date.now())
+    this.clockOffset = offset
+    this.store?.then((db) => db.setSetting(CLOCK_OFFSET_KEY, offset)).catch(() => {})
+  }
+
+  /** Now by the server's clock, as far as this device knows it. */
+  private async serverNow(store: ImStore): Promise<number> {
+    if (this.clockOffset === null) {
+      const held = await store.getSetting<unknown>(CLOCK_OFFSET_KEY, 0).catch(() => 0)
+      this.clockOffset ??= typeof held === 'number' && Number.isFinite(held) ? held : 0
+    }
+    return Date.now() + this.clockOffset
   }
 
   // ---- receiving ----
@@ -493,7 +516,8 @@ export class ImClientWeb extends WebPlugin implements ImClientPlugin {
       content: options.content,
       direction: 0,
       status: STATUS_SENDING,
-      serverTime: Date.now(),
+      // The server's clock, not this device's: a phone hours ahead would put the message after replies to come.
+      serverTime: await this.serverNow(store),
       clientMsgId: randomId(),
     }
     const message = flag === FLAG_PERSIST || flag === FLAG_PERSIST_AND_COUNT ? await store.insertOutgoing(draft) : { ...draft, messageId: 0 }

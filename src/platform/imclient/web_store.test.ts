@@ -164,9 +164,37 @@ describe('the order of a conversation', () => {
     store.close()
   })
 
-  it('keeps the messages of a store made by the earlier version, now in server-time order', async () => {
+  it("with the phone's clock hours ahead: once the server's time comes back, the sent message sorts there, and a reply after it is the conversation's last", async () => {
     const name = `store-${n++}`
-    // The first version's schema: messages indexed by [conv, messageId].
+    let store = await ImStore.open(indexedDB, name)
+    await store.storeIncoming([inc(said('几点到？', '15:20', '40'))])
+    // The phone thinks it is 18:21.
+    const sending = await store.insertOutgoing({ conv: conversationKey(alice), conversation: alice, sender: 'me', content: { type: 1, searchableContent: '马上' }, direction: 0, status: 0, serverTime: at('18:21') })
+    await store.updateMessage(sending.messageId!, { uid: '41', serverTime: at('15:21'), status: 1 })
+    await store.storeIncoming([inc(said('好的', '15:22', '42'))])
+    const check = async () => {
+      expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['好的', '马上', '几点到？'])
+      const [c] = await store.listConversations([0], [0])
+      expect([c.lastMessage?.content.searchableContent, c.timestamp]).toEqual(['好的', at('15:22')])
+    }
+    await check()
+    store.close()
+    store = await ImStore.open(indexedDB, name)
+    await check()
+    store.close()
+  })
+
+  it("keeps messages of the same server time in the server's order, however the history page lists them", async () => {
+    const store = await ImStore.open(indexedDB, `store-${n++}`)
+    await store.storeIncoming([inc(said('四', '15:30', '104'))])
+    // A history page comes newest first; two pairs share their millisecond.
+    await store.storeHistory([said('三', '15:10', '103'), said('二', '15:10', '102'), said('一', '15:05', '101'), said('零', '15:05', '100')])
+    expect(texts(await store.listMessages(alice, 0, 10))).toEqual(['四', '三', '二', '一', '零'])
+    store.close()
+  })
+
+  /** A store as the first version left it: messages indexed by [conv, messageId]; `fill` writes its records. */
+  async function firstVersionStore(name: string, fill: (messages: IDBObjectStore, conversations: IDBObjectStore) => void): Promise<void> {
     const open = indexedDB.open(name, 1)
     open.onupgradeneeded = () => {
       const db = open.result
@@ -176,13 +204,21 @@ describe('the order of a conversation', () => {
       db.createObjectStore('conversations', { keyPath: 'key' })
       db.createObjectStore('users', { keyPath: 'uid' })
       db.createObjectStore('settings')
-      messages.add(said('你好', '15:17', '30'))
-      messages.add(said('在吗？', '15:03', '10'))
-      open.transaction!.objectStore('conversations').put({ key: conversationKey(alice), conversation: alice, draft: '草稿', isTop: 0, isSilent: false, timestamp: at('15:17'), unread: 1, unreadMention: 0, unreadMentionAll: 0, lastMessageId: 1 })
+      fill(messages, open.transaction!.objectStore('conversations'))
     }
     await new Promise((resolve, reject) => {
       open.onsuccess = () => resolve(open.result.close())
       open.onerror = () => reject(open.error)
+    })
+  }
+  const conversationRecord = (over: Record<string, unknown>) => ({ key: conversationKey(alice), conversation: alice, draft: null, isTop: 0, isSilent: false, unread: 0, unreadMention: 0, unreadMentionAll: 0, ...over })
+
+  it('keeps the messages of a store made by the earlier version, now in server-time order', async () => {
+    const name = `store-${n++}`
+    await firstVersionStore(name, (messages, conversations) => {
+      messages.add(said('你好', '15:17', '30'))
+      messages.add(said('在吗？', '15:03', '10'))
+      conversations.put(conversationRecord({ draft: '草稿', timestamp: at('15:17'), unread: 1, lastMessageId: 1 }))
     })
     const store = await ImStore.open(indexedDB, name)
     await store.storeHistory([said('周末一起去图书馆吧', '15:05', '20')])
@@ -193,5 +229,21 @@ describe('the order of a conversation', () => {
     expect((await store.listMessages(alice, 0, 1))[0].status).toBe(6)
     store.close()
   })
-})
 
+  it("puts right a conversation the earlier version left pointing at an older message, its time hours ahead (a phone clock ahead)", async () => {
+    const name = `store-${n++}`
+    await firstVersionStore(name, (messages, conversations) => {
+      messages.add(said('几点到？', '15:20', '40'))
+      // Sent when the phone thought it was 18:21; the server's 15:21 came back, the conversation kept 18:21.
+      messages.add({ ...said('马上', '15:21', '41'), sender: 'me', direction: 0, status: 1 })
+      messages.add(said('好的', '15:22', '42'))
+      conversations.put(conversationRecord({ timestamp: at('18:21'), lastMessageId: 2 }))
+    })
+    const store = await ImStore.open(indexedDB, name)
+    const [c] = await store.listConversations([0], [0])
+    expect([c.lastMessage?.content.searchableContent, c.timestamp]).toEqual(['好的', at('15:22')])
+    await store.storeIncoming([inc(said('到了吗', '15:25', '43'))])
+    expect((await store.listConversations([0], [0]))[0].lastMessage?.content.searchableContent).toBe('到了吗')
+    store.close()
+  })
+})

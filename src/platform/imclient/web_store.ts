@@ -79,6 +79,25 @@ const wholeConversation = (key: string) => IDBKeyRange.bound([key], [key, []])
 /** The messages of `key` that sort before the index key `upper`. */
 const conversationBefore = (key: string, upper: IDBValidKey) => IDBKeyRange.bound([key], upper, false, true)
 
+/** The message of `key` that sorts last (the newest in server time), if any. */
+async function latestOf(messages: IDBObjectStore, key: string): Promise<StoredMessage | undefined> {
+  const cursor = await req(messages.index(ORDER_INDEX).openCursor(wholeConversation(key), 'prev'))
+  return cursor ? (cursor.value as StoredMessage) : undefined
+}
+
+/**
+ * The order in which fetched messages are added: by server time, then by
+ * messageUid (the server numbers them in its order), so that messages of the
+ * same millisecond keep the server's order however a page lists them (the
+ * local id breaks ties in the "order" index).
+ */
+function serverOrder(a: StoredMessage, b: StoredMessage): number {
+  if (a.serverTime !== b.serverTime) return a.serverTime - b.serverTime
+  const numeric = (uid: string | undefined) => uid !== undefined && /^\d+$/.test(uid)
+  if (numeric(a.uid) && numeric(b.uid)) return BigInt(a.uid!) < BigInt(b.uid!) ? -1 : BigInt(a.uid!) > BigInt(b.uid!) ? 1 : 0
+  return 0
+}
+
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     r.onsuccess = () => resolve(r.result)
@@ -169,8 +188,26 @@ export class ImStore {
       // Every stored message has conv, serverTime and messageId, so the new index takes them all as they are.
       if (messages.indexNames.contains('conv')) messages.deleteIndex('conv')
       if (!messages.indexNames.contains(ORDER_INDEX)) messages.createIndex(ORDER_INDEX, ['conv', 'serverTime', 'messageId'])
+      // A failure here aborts the upgrade, and the open fails with it.
+      if (ev.oldVersion === 1) void ImStore.settleEveryLatest(open.transaction!).catch(() => {})
     }
     return new ImStore(await req(open))
+  }
+
+  /**
+   * The first version kept a conversation's latest by the highest time it had
+   * seen, which a phone clock ahead pushed past the server's: each
+   * conversation's latest becomes what sorts last.
+   */
+  private static async settleEveryLatest(tx: IDBTransaction): Promise<void> {
+    const conversations = tx.objectStore('conversations')
+    const all = (await req(conversations.getAll())) as StoredConversation[]
+    await Promise.all(
+      all.map(async (c) => {
+        const m = await latestOf(tx.objectStore('messages'), c.key)
+        if (m) conversations.put({ ...c, lastMessageId: m.messageId!, timestamp: m.serverTime })
+      }),
+    )
   }
 
   static async destroy(factory: IDBFactory, name: string): Promise<void> {
@@ -187,10 +224,17 @@ export class ImStore {
 
   // ---- messages ----
 
-  private static async touch(conversations: IDBObjectStore, m: StoredMessage, unread: Unread): Promise<void> {
-    const existing = (await req(conversations.get(m.conv))) as StoredConversation | undefined
-    const c = existing ?? newConversation(m.conv, m.conversation)
-    applyToConversation(c, m, unread)
+  /**
+   * A message's server time changed (a sent message got the server's): the
+   * conversation's latest is whatever sorts last now, which is earlier than
+   * before when this device's clock runs ahead of the server's.
+   */
+  private static async settleLatest(tx: IDBTransaction, m: StoredMessage): Promise<void> {
+    const conversations = tx.objectStore('conversations')
+    const [held, latest] = await Promise.all([req(conversations.get(m.conv)) as Promise<StoredConversation | undefined>, latestOf(tx.objectStore('messages'), m.conv)])
+    const c = held ?? newConversation(m.conv, m.conversation)
+    c.lastMessageId = latest?.messageId ?? 0
+    if (latest) c.timestamp = latest.serverTime
     conversations.put(c)
   }
 
@@ -269,7 +313,11 @@ export class ImStore {
     return out
   }
 
-  /** Stores messages fetched from the server's history; ones already held come back as stored. */
+  /**
+   * Stores messages fetched from the server's history, in the server's order
+   * (see serverOrder); gives them in the order asked for, ones already held
+   * as stored.
+   */
   async storeHistory(list: StoredMessage[]): Promise<StoredMessage[]> {
     const tx = this.tx(['messages', 'conversations'], 'readwrite')
     const finished = done(tx)
@@ -279,20 +327,23 @@ export class ImStore {
       list.map((m) => (m.uid === undefined ? undefined : (req(uidIndex.get(m.uid)) as Promise<StoredMessage | undefined>))),
     )
     const seen = new Map<string, StoredMessage>()
-    const out: StoredMessage[] = []
+    const out: StoredMessage[] = new Array<StoredMessage>(list.length)
     const added: Array<{ m: StoredMessage; id: Promise<IDBValidKey>; unread: Unread }> = []
-    list.forEach((raw, i) => {
+    // A page comes newest first: the later of two equal ones is the older.
+    const inOrder = list.map((_, i) => i).sort((a, b) => serverOrder(list[a], list[b]) || b - a)
+    for (const i of inOrder) {
+      const raw = list[i]
       const again = heldRecords[i] ?? (raw.uid === undefined ? undefined : seen.get(raw.uid))
       if (again) {
-        out.push(again)
-        return
+        out[i] = again
+        continue
       }
       const m = { ...raw }
       delete m.messageId
       if (m.uid !== undefined) seen.set(m.uid, m)
       added.push({ m, id: req(messages.add(m)), unread: NOT_UNREAD })
-      out.push(m)
-    })
+      out[i] = m
+    }
     await ImStore.settleAdds(tx.objectStore('conversations'), added)
     await finished
     return out
@@ -309,7 +360,7 @@ export class ImStore {
     }
     const next = { ...m, ...patch, messageId }
     messages.put(next)
-    if (patch.serverTime !== undefined) await ImStore.touch(tx.objectStore('conversations'), next, NOT_UNREAD)
+    if (patch.serverTime !== undefined) await ImStore.settleLatest(tx, next)
     await finished
     return next
   }
@@ -375,8 +426,7 @@ export class ImStore {
       const conversations = tx.objectStore('conversations')
       const c = (await req(conversations.get(m.conv))) as StoredConversation | undefined
       if (c && c.lastMessageId === messageId) {
-        const prev = await req(messages.index(ORDER_INDEX).openCursor(wholeConversation(m.conv), 'prev'))
-        c.lastMessageId = prev ? (prev.value as StoredMessage).messageId! : 0
+        c.lastMessageId = (await latestOf(messages, m.conv))?.messageId ?? 0
         conversations.put(c)
       }
     }

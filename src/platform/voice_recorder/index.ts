@@ -34,6 +34,11 @@ export interface RecorderProgress {
 export interface RecordedFile {
   path: string
   mimeType: string
+  /**
+   * The clip's own length, when the platform can tell: it is shorter than the
+   * press, since a recorder starts and stops a little after it is asked to.
+   */
+  durationMs?: number
 }
 
 export interface VoiceRecorder {
@@ -41,8 +46,9 @@ export interface VoiceRecorder {
   /** Starts recording into a new file called `baseName` plus the real format's ending. */
   start(baseName: string, settings?: RecordSettings): Promise<void>
   /**
-   * Stops and closes the file. Null when nothing was recording. A stop that
-   * comes while `start` is still under way ends that start: nothing is recorded.
+   * Stops and closes the file. Null when nothing was recording, or nothing
+   * came of it (no audio in the file). A stop that comes while `start` is still
+   * under way ends that start: nothing is recorded.
    */
   stop(): Promise<RecordedFile | null>
   setProgressPeriod(ms: number): void

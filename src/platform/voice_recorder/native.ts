@@ -72,7 +72,8 @@ export function createNativeRecorder(): VoiceRecorder {
       const mimeType = value.mimeType || 'audio/aac'
       const ending = value.fileExtension ? `.${value.fileExtension}` : extensionForMimeType(mimeType)
       const path = await media().writeFile('voice', baseName + ending, new Blob([base64ToBytesLoose(value.recordDataBase64)], { type: mimeType }))
-      return { path, mimeType }
+      const durationMs = value.msDuration
+      return { path, mimeType, ...(Number.isFinite(durationMs) && durationMs >= 0 ? { durationMs } : {}) }
     },
     setProgressPeriod(ms) {
       period = Math.max(50, ms)

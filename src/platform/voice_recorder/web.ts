@@ -22,6 +22,23 @@ export function levelDecibels(samples: Float32Array): number {
   return Math.max(0, 20 * Math.log10(rms) + 100)
 }
 
+/**
+ * The length of a recorded clip in milliseconds, as the browser decodes it
+ * (the recorder writes no length into the file); `recordedMs`, the time it
+ * ran, where the browser cannot decode; null when the clip holds no audio.
+ */
+async function clipLength(blob: Blob, recordedMs: number): Promise<number | null> {
+  if (blob.size === 0) return null
+  if (typeof OfflineAudioContext === 'undefined') return recordedMs
+  try {
+    // A low rate keeps the decoded samples small; the length is the same.
+    const decoded = await new OfflineAudioContext(1, 1, 8000).decodeAudioData(await blob.arrayBuffer())
+    return Math.round(decoded.duration * 1000)
+  } catch {
+    return null
+  }
+}
+
 interface Session {
   stream: MediaStream
   recorder: MediaRecorder
@@ -72,9 +89,9 @@ export function createWebRecorder(): VoiceRecorder {
       if (session || starting) throw new Error('already recording')
       const mine = { cancelled: false }
       starting = mine
-      let stream: MediaStream
+      let s: Session
       try {
-        stream = await navigator.mediaDevices.getUserMedia({
+        const stream = await navigator.mediaDevices.getUserMedia({
           audio: {
             channelCount: settings.numChannels,
             sampleRate: settings.sampleRate,
@@ -83,30 +100,44 @@ export function createWebRecorder(): VoiceRecorder {
             autoGainControl: settings.enableVoiceProcessing,
           },
         })
+        if (mine.cancelled) {
+          // Released while the microphone was being opened: record nothing.
+          for (const t of stream.getTracks()) t.stop()
+          return
+        }
+        const mimeType = pickMimeType((t) => MediaRecorder.isTypeSupported(t))
+        const recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: settings.bitRate })
+        s = { stream, recorder, chunks: [], baseName, startedAt: 0, audio: null, analyser: null, timer: null }
+        recorder.ondataavailable = (e) => {
+          if (e.data.size > 0) s.chunks.push(e.data)
+        }
+        try {
+          s.audio = new AudioContext()
+          s.analyser = s.audio.createAnalyser()
+          s.analyser.fftSize = 1024
+          s.audio.createMediaStreamSource(stream).connect(s.analyser)
+        } catch {
+          s.audio = null
+          s.analyser = null
+        }
+        // Recording has started once the recorder says so, not when it is asked: a release before then records nothing.
+        await new Promise<void>((resolve, reject) => {
+          recorder.onstart = () => resolve()
+          recorder.onerror = () => reject(new Error('the recorder did not start'))
+          recorder.start()
+        }).catch((e: unknown) => {
+          release(s)
+          throw e
+        })
+        s.startedAt = Date.now()
       } finally {
         if (starting === mine) starting = null
       }
       if (mine.cancelled) {
-        // Released while the microphone was being opened: record nothing.
-        for (const t of stream.getTracks()) t.stop()
+        s.recorder.stop()
+        release(s)
         return
       }
-      const mimeType = pickMimeType((t) => MediaRecorder.isTypeSupported(t))
-      const recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), audioBitsPerSecond: settings.bitRate })
-      const s: Session = { stream, recorder, chunks: [], baseName, startedAt: Date.now(), audio: null, analyser: null, timer: null }
-      recorder.ondataavailable = (e) => {
-        if (e.data.size > 0) s.chunks.push(e.data)
-      }
-      try {
-        s.audio = new AudioContext()
-        s.analyser = s.audio.createAnalyser()
-        s.analyser.fftSize = 1024
-        s.audio.createMediaStreamSource(stream).connect(s.analyser)
-      } catch {
-        s.audio = null
-        s.analyser = null
-      }
-      recorder.start()
       session = s
       startTimer(s)
     },
@@ -125,11 +156,15 @@ export function createWebRecorder(): VoiceRecorder {
       if (s.recorder.state !== 'inactive') s.recorder.stop()
       else s.recorder.onstop?.(new Event('stop'))
       await stopped
+      const recordedMs = Date.now() - s.startedAt
       release(s)
       const mimeType = s.recorder.mimeType || s.chunks[0]?.type || 'audio/mp4'
       const blob = new Blob(s.chunks, { type: mimeType })
+      const durationMs = await clipLength(blob, recordedMs)
+      // Stopped before the recorder wrote any audio: there is no clip to send.
+      if (durationMs === null) return null
       const path = await media().writeFile('voice', s.baseName + extensionForMimeType(mimeType), blob)
-      return { path, mimeType }
+      return { path, mimeType, durationMs }
     },
 
     setProgressPeriod(ms: number) {
