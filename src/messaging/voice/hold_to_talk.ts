@@ -112,9 +112,8 @@ export class HoldToTalkState {
       return null
     })
     if (!send || cancelling || !wasStarted || !file) return
-    // No shortest clip: under half a second it goes as 0 seconds. The clip's
-    // own length where the recorder tells it, so the message and its file agree.
-    this.deps.onRecorded(file.path, roundedSeconds(file.durationMs ?? this.now() - this.startTime))
+    // No shortest clip: under half a second it goes as 0 seconds.
+    this.deps.onRecorded(file.path, roundedSeconds(this.now() - this.startTime))
   }
 
   private onProgress(p: RecorderProgress): void {

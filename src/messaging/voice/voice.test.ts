@@ -22,8 +22,6 @@ class FakeRecorder implements VoiceRecorder {
   private release: (() => void) | null = null
   private cancelled = false
   holdStart = false
-  /** The length the recorder reports for its clip (none: it cannot tell). */
-  clipMs: number | undefined = undefined
 
   async open() {
     this.opened++
@@ -46,7 +44,7 @@ class FakeRecorder implements VoiceRecorder {
     }
     if (!this.isRecording) return null
     this.isRecording = false
-    return { path: `blob:x#${this.starts.at(-1)}.m4a`, mimeType: 'audio/mp4', ...(this.clipMs !== undefined ? { durationMs: this.clipMs } : {}) }
+    return { path: `blob:x#${this.starts.at(-1)}.m4a`, mimeType: 'audio/mp4' }
   }
   setProgressPeriod(ms: number) {
     this.period = ms
@@ -141,19 +139,6 @@ describe('hold to talk', () => {
     await t.state.pressEnd(true)
     expect(t.recorded).toEqual([[`blob:x#${t.recorder.starts[0]}.m4a`, seconds]])
     expect(t.state.view).toMatchObject({ recording: false, overlay: false })
-  })
-
-  it.each([
-    [1600, 1480, 1],
-    [2400, 2600, 3],
-    [300, 20, 0],
-  ])("a release %i ms after the start of a clip the recorder measures at %i ms sends %i seconds: the clip's own length", async (pressMs, clipMs, seconds) => {
-    const t = holdToTalk()
-    t.recorder.clipMs = clipMs
-    await t.state.pressStart()
-    t.advance(pressMs)
-    await t.state.pressEnd(true)
-    expect(t.recorded.map(([, s]) => s)).toEqual([seconds])
   })
 
   it('a release while the recorder is still starting stops it and sends nothing', async () => {

@@ -34,11 +34,6 @@ export interface RecorderProgress {
 export interface RecordedFile {
   path: string
   mimeType: string
-  /**
-   * The clip's own length, when the platform can tell: it is shorter than the
-   * press, since a recorder starts and stops a little after it is asked to.
-   */
-  durationMs?: number
 }
 
 export interface VoiceRecorder {

@@ -72,8 +72,7 @@ export function createNativeRecorder(): VoiceRecorder {
       const mimeType = value.mimeType || 'audio/aac'
       const ending = value.fileExtension ? `.${value.fileExtension}` : extensionForMimeType(mimeType)
       const path = await media().writeFile('voice', baseName + ending, new Blob([base64ToBytesLoose(value.recordDataBase64)], { type: mimeType }))
-      const durationMs = value.msDuration
-      return { path, mimeType, ...(Number.isFinite(durationMs) && durationMs >= 0 ? { durationMs } : {}) }
+      return { path, mimeType }
     },
     setProgressPeriod(ms) {
       period = Math.max(50, ms)

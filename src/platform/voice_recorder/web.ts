@@ -23,19 +23,18 @@ export function levelDecibels(samples: Float32Array): number {
 }
 
 /**
- * The length of a recorded clip in milliseconds, as the browser decodes it
- * (the recorder writes no length into the file); `recordedMs`, the time it
- * ran, where the browser cannot decode; null when the clip holds no audio.
+ * Whether a recorded clip holds any audio the browser can read: a recorder
+ * stopped at once may write a file with none, which no one could play.
  */
-async function clipLength(blob: Blob, recordedMs: number): Promise<number | null> {
-  if (blob.size === 0) return null
-  if (typeof OfflineAudioContext === 'undefined') return recordedMs
+async function holdsAudio(blob: Blob): Promise<boolean> {
+  if (blob.size === 0) return false
+  if (typeof OfflineAudioContext === 'undefined') return true
   try {
-    // A low rate keeps the decoded samples small; the length is the same.
-    const decoded = await new OfflineAudioContext(1, 1, 8000).decodeAudioData(await blob.arrayBuffer())
-    return Math.round(decoded.duration * 1000)
+    // A low rate keeps the decoded samples small.
+    await new OfflineAudioContext(1, 1, 8000).decodeAudioData(await blob.arrayBuffer())
+    return true
   } catch {
-    return null
+    return false
   }
 }
 
@@ -156,15 +155,13 @@ export function createWebRecorder(): VoiceRecorder {
       if (s.recorder.state !== 'inactive') s.recorder.stop()
       else s.recorder.onstop?.(new Event('stop'))
       await stopped
-      const recordedMs = Date.now() - s.startedAt
       release(s)
       const mimeType = s.recorder.mimeType || s.chunks[0]?.type || 'audio/mp4'
       const blob = new Blob(s.chunks, { type: mimeType })
-      const durationMs = await clipLength(blob, recordedMs)
       // Stopped before the recorder wrote any audio: there is no clip to send.
-      if (durationMs === null) return null
+      if (!(await holdsAudio(blob))) return null
       const path = await media().writeFile('voice', s.baseName + extensionForMimeType(mimeType), blob)
-      return { path, mimeType, durationMs }
+      return { path, mimeType }
     },
 
     setProgressPeriod(ms: number) {
