@@ -12,14 +12,23 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-/** Sends the head of a request promising a body, then one byte of it every 50 ms; resolves with what came back once the server closes. */
+/**
+ * Sends the head of a request promising a body, then one byte of it every 50 ms; resolves with
+ * what came back once the server closes, and how long after the head that was. The bytes start
+ * only once the head is out: dripped before it (a connect slower than 50 ms on a busy machine),
+ * they would reach the server ahead of the request line.
+ */
 function trickle(origin: string, head: string): Promise<{ answer: string; ms: number }> {
   const { hostname, port } = new URL(origin)
-  const started = Date.now()
+  let started = Date.now()
+  let drip: ReturnType<typeof setInterval> | undefined
   return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname, () => socket.write(head))
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(head)
+      started = Date.now()
+      drip = setInterval(() => socket.writable && socket.write('x'), 50)
+    })
     let answer = ''
-    const drip = setInterval(() => socket.writable && socket.write('x'), 50)
     socket.on('data', (d) => (answer += String(d)))
     socket.on('error', () => {})
     socket.on('close', () => {

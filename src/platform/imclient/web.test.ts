@@ -199,7 +199,8 @@ describe('the web stand-in of the SDK', () => {
       [90, false, 6],
       [91, true, 6],
     ])
-    await vi.waitFor(() => expect(storedWhenEmitted.slice(0, 2).every((m) => m !== null)).toBe(true))
+    // The two stored kinds read back at once; the one that is not persisted has no record.
+    await vi.waitFor(() => expect(storedWhenEmitted.map((m) => m !== null)).toEqual([true, true, false]))
     expect(socket().ofOp('ack')).toEqual([{ op: 'ack', seqs: [1, 2, 3] }])
     const [info] = (await web.getConversationInfos({ types: [0], lines: [0] })).value
     expect(info.unreadCount).toEqual({ unread: 1, unreadMention: 0, unreadMentionAll: 0 })
@@ -370,7 +371,10 @@ describe('the web stand-in of the SDK', () => {
     await vi.waitFor(() => expect(named(events, 'onMessagesCallback')).toHaveLength(1))
     const { requestId, messages } = named(events, 'onMessagesCallback')[0]
     expect(requestId).toBe(8)
-    expect((messages as WireMap[]).every((m) => (m.messageId as number) > 0)).toBe(true)
+    // Both, in the order they came, each under a local id that reads it back from the store.
+    const got = messages as WireMap[]
+    expect(got.map((m) => (m.content as WireMap).searchableContent)).toEqual(['newer', 'older'])
+    for (const m of got) expect(((await web.getMessage({ messageId: m.messageId as number })).value?.content as WireMap | undefined)?.searchableContent).toBe((m.content as WireMap).searchableContent)
 
     await web.disconnect({ disablePush: false, clearSession: false })
     await web.getRemoteMessages({ requestId: 9, conversation: single('peer'), beforeMessageUid: '0', count: 20 })
