@@ -18,7 +18,7 @@ afterAll(() => sandbox.close())
  * only once the head is out: dripped before it (a connect slower than 50 ms on a busy machine),
  * they would reach the server ahead of the request line.
  */
-function trickle(origin: string, head: string): Promise<{ answer: string; ms: number }> {
+function trickle(origin: string, head: string, drop = 'x'): Promise<{ answer: string; ms: number }> {
   const { hostname, port } = new URL(origin)
   let started = Date.now()
   let drip: ReturnType<typeof setInterval> | undefined
@@ -26,7 +26,7 @@ function trickle(origin: string, head: string): Promise<{ answer: string; ms: nu
     const socket = connect(Number(port), hostname, () => {
       socket.write(head)
       started = Date.now()
-      drip = setInterval(() => socket.writable && socket.write('x'), 50)
+      drip = setInterval(() => socket.writable && socket.write(drop), 50)
     })
     let answer = ''
     socket.on('data', (d) => (answer += String(d)))
@@ -50,6 +50,16 @@ describe('slow requests', () => {
     for (const { answer, ms } of ended) {
       expect(answer).toMatch(/^HTTP\/1\.1 408 /)
       expect(ms).toBeLessThan(TIMEOUT_MS + 1500)
+    }
+  })
+
+  it('answers headers that trickle in with 408 within the same time-out, on every origin', async () => {
+    const head = 'GET /api/show-wall/period/now HTTP/1.1\r\nHost: x\r\n'
+    const origins = Object.values(sandbox.origins)
+    const ended = await Promise.all(origins.map((o) => trickle(o, head, 'X-Slow: 1\r\n')))
+    for (const [i, { answer, ms }] of ended.entries()) {
+      expect(answer, origins[i]).toMatch(/^HTTP\/1\.1 408 /)
+      expect(ms, origins[i]).toBeLessThan(TIMEOUT_MS + 1500)
     }
   })
 
