@@ -8,6 +8,7 @@ import { base64ToBytes, bytesToBase64 } from './base64'
 import { ImConnectionStatus, ImErrorCode } from './codes'
 import { createImChannel, fromWire, toWire, type ImClientPlugin, type WireMap } from './index'
 import type { ClientFrame, ServerFrame, ServerMessage } from './protocol'
+import { ImStore } from './web_store'
 import { FLAG_NOT_PERSIST, FLAG_PERSIST, FLAG_PERSIST_AND_COUNT, ImClientWeb, SEND_RESENDS, type SocketLike, socketUrl } from './web'
 
 /** A socket whose far end the test plays: it answers auth and records every frame. */
@@ -476,5 +477,17 @@ describe('the web stand-in of the SDK', () => {
     // Signed out: nothing is listed or reconnected any more.
     expect((await web.getConversationInfos({ types: [0], lines: [0] })).value).toEqual([])
     expect(named(events, 'onConnectionStatusChanged').at(-1)).toEqual({ value: ImConnectionStatus.Unconnected })
+  })
+
+  it("deleting a user's data is not held up by the same database open in another tab", async () => {
+    const { web, socket, events, me } = await connectedWeb()
+    socket().push({ op: 'inbox', hasMore: false, items: [{ seq: 1, kind: 'msg', message: incoming(text('hi')) }] })
+    await vi.waitFor(() => expect(named(events, 'onReceiveMessage')).toHaveLength(1))
+    // Another tab of the app, signed in as the same student, keeps its connection to the store.
+    const otherTab = await ImStore.open(indexedDB, `imclient-${me}`)
+    const deleted = web.deleteUserData({ userId: me }).then(() => 'deleted')
+    expect(await Promise.race([deleted, new Promise((r) => setTimeout(() => r('still waiting'), 2000))])).toBe('deleted')
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(`imclient-${me}`)
+    otherTab.close()
   })
 })

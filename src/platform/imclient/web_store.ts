@@ -170,7 +170,11 @@ export class ImStore {
       if (messages.indexNames.contains('conv')) messages.deleteIndex('conv')
       if (!messages.indexNames.contains(ORDER_INDEX)) messages.createIndex(ORDER_INDEX, ['conv', 'serverTime', 'messageId'])
     }
-    return new ImStore(await req(open))
+    const db = await req(open)
+    // Another tab deleting this user's data, or a newer app version upgrading the store,
+    // waits until every connection is closed: this one steps aside at once.
+    db.onversionchange = () => db.close()
+    return new ImStore(db)
   }
 
   static async destroy(factory: IDBFactory, name: string): Promise<void> {
