@@ -21,6 +21,8 @@ test('the built app loads: a fresh install asks for consent, then offers the sig
   await agreeToConsent(page)
   await page.getByPlaceholder('请输入手机号').waitFor()
   await page.getByRole('button', { name: '登录/注册' }).waitFor()
+  // What start-up still runs once the form is there (the sign-in page's own loads, timers) has its say too.
+  await page.waitForLoadState('networkidle')
   assert.deepEqual(errors, [])
   await context.close()
 })

@@ -12,14 +12,23 @@ beforeAll(async () => {
 })
 afterAll(() => sandbox.close())
 
-/** Sends the head of a request promising a body, then one byte of it every 50 ms; resolves with what came back once the server closes. */
-function trickle(origin: string, head: string): Promise<{ answer: string; ms: number }> {
+/**
+ * Sends the head of a request promising a body, then one byte of it every 50 ms; resolves with
+ * what came back once the server closes, and how long after the head that was. The bytes start
+ * only once the head is out: dripped before it (a connect slower than 50 ms on a busy machine),
+ * they would reach the server ahead of the request line.
+ */
+function trickle(origin: string, head: string, drop = 'x'): Promise<{ answer: string; ms: number }> {
   const { hostname, port } = new URL(origin)
-  const started = Date.now()
+  let started = Date.now()
+  let drip: ReturnType<typeof setInterval> | undefined
   return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname, () => socket.write(head))
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(head)
+      started = Date.now()
+      drip = setInterval(() => socket.writable && socket.write(drop), 50)
+    })
     let answer = ''
-    const drip = setInterval(() => socket.writable && socket.write('x'), 50)
     socket.on('data', (d) => (answer += String(d)))
     socket.on('error', () => {})
     socket.on('close', () => {
@@ -41,6 +50,16 @@ describe('slow requests', () => {
     for (const { answer, ms } of ended) {
       expect(answer).toMatch(/^HTTP\/1\.1 408 /)
       expect(ms).toBeLessThan(TIMEOUT_MS + 1500)
+    }
+  })
+
+  it('answers headers that trickle in with 408 within the same time-out, on every origin', async () => {
+    const head = 'GET /api/show-wall/period/now HTTP/1.1\r\nHost: x\r\n'
+    const origins = Object.values(sandbox.origins)
+    const ended = await Promise.all(origins.map((o) => trickle(o, head, 'X-Slow: 1\r\n')))
+    for (const [i, { answer, ms }] of ended.entries()) {
+      expect(answer, origins[i]).toMatch(/^HTTP\/1\.1 408 /)
+      expect(ms, origins[i]).toBeLessThan(TIMEOUT_MS + 1500)
     }
   })
 

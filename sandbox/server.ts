@@ -51,9 +51,14 @@ const REQUEST_TIMEOUTS_MS: Record<SandboxOrigin, number> = { app: 30_000, object
 /**
  * Answers 408 and closes the connection when a request has not arrived whole
  * (its body read) within `ms`: a body that trickles in holds no connection
- * for long. Node's own request time-out covers headers that trickle in.
+ * for long. Node's own request time-out covers headers that trickle in; it is
+ * checked only every `connectionsCheckingInterval` (30 s unless told), so that
+ * check runs every second here (set before the server listens, which starts it).
  */
 function limitRequestTime(server: FastifyInstance, ms: number): void {
+  server.server.requestTimeout = ms
+  server.server.headersTimeout = Math.min(server.server.headersTimeout, ms)
+  Object.assign(server.server, { connectionsCheckingInterval: Math.min(1000, ms) })
   server.addHook('onRequest', (req, reply, done) => {
     const timer = setTimeout(() => {
       if (!reply.raw.headersSent) reply.raw.writeHead(408, { 'content-type': 'text/plain; charset=utf-8', connection: 'close' }).end('request timeout')
@@ -85,7 +90,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const origins = {} as Record<SandboxOrigin, string>
   for (const name of SANDBOX_ORIGINS) {
     const requestTimeout = opts.requestTimeoutsMs?.[name] ?? REQUEST_TIMEOUTS_MS[name]
-    servers[name] = Fastify({ logger: false, bodyLimit: BODY_LIMITS[name], requestTimeout })
+    servers[name] = Fastify({ logger: false, bodyLimit: BODY_LIMITS[name] })
     limitRequestTime(servers[name], requestTimeout)
     origins[name] = ''
   }

@@ -4,8 +4,11 @@
 // uncommitted pages spill into the main file, then `kill -9`. For every case
 // (the crashed files as they are, and a few edits of their journal) it records
 // the rows sqlite3 itself reads when it opens the files, so the tests need no
-// sqlite3. Run: `npx tsx scripts/old-journal-fixtures.ts` (needs sqlite3 on PATH).
-import { execFileSync, spawn } from 'node:child_process'
+// sqlite3. Two commits are also cut short right before SQLite deletes their
+// journal (a preloaded shim ends sqlite3 at that unlink): all written, the
+// journal still hot. Run: `npx tsx scripts/old-journal-fixtures.ts` (needs
+// sqlite3 on PATH, and a C compiler for the shim).
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { once } from 'node:events'
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -105,6 +108,55 @@ async function crash({ name, synchronous, uncommitted }: Crash): Promise<void> {
   }
 }
 
+/** A commit that dies right before its journal is deleted: every page written, the journal still hot. */
+interface CommitCrash {
+  name: string
+  /** Builds the committed database (after the page size and journal mode). */
+  setup: string
+  /** Committed, and cut short at the journal's deletion. */
+  commit: string
+}
+
+const COMMIT_CRASHES: CommitCrash[] = [
+  // The file is rewritten in pages of another size; only the journal knows the old one.
+  { name: 'vacuumed', setup: `${SCHEMA}\n${COMMITTED}`, commit: 'pragma page_size=4096;\nvacuum;' },
+  // Auto-vacuum moved pages down and its header counts fewer (SQLite cuts the file only once the journal is gone).
+  {
+    name: 'shrunk',
+    setup: `pragma auto_vacuum=full;\n${SCHEMA}\n${COMMITTED}\ncreate table scratch (x);\ninsert into scratch select randomblob(400) from kebiao where _id <= 60;`,
+    commit: 'pragma cache_size=2;\ndrop table scratch;\ndelete from kebiao where _id > 150;',
+  },
+]
+
+const SHIM = `#define _GNU_SOURCE
+#include <dlfcn.h>
+#include <string.h>
+#include <unistd.h>
+int unlink(const char *path) {
+  static int (*real)(const char *);
+  size_t n = strlen(path);
+  if (n > 8 && strcmp(path + n - 8, "-journal") == 0) _exit(9);
+  if (!real) real = (int (*)(const char *))dlsym(RTLD_NEXT, "unlink");
+  return real(path);
+}
+`
+
+function crashAtJournalDelete({ name, setup, commit }: CommitCrash): void {
+  const dir = mkdtempSync(join(tmpdir(), 'kebiao-'))
+  try {
+    writeFileSync(join(dir, 'shim.c'), SHIM)
+    execFileSync('cc', ['-shared', '-fPIC', '-o', join(dir, 'shim.so'), join(dir, 'shim.c'), '-ldl'])
+    sqlite(dir, 'KeBiao.db', `pragma page_size=${PAGE_SIZE};\npragma journal_mode=delete;\n${setup}\n`)
+    const run = spawnSync('sqlite3', ['KeBiao.db'], { cwd: dir, input: `${commit}\n`, env: { ...process.env, LD_PRELOAD: join(dir, 'shim.so') } })
+    if (run.status !== 9) throw new Error(`${name}: sqlite3 did not stop at the journal's deletion (status ${run.status})`)
+    if (!existsSync(join(dir, 'KeBiao.db-journal'))) throw new Error(`${name}: no journal left`)
+    copyFileSync(join(dir, 'KeBiao.db'), join(OUT, `KeBiao-${name}.db`))
+    copyFileSync(join(dir, 'KeBiao.db-journal'), join(OUT, `KeBiao-${name}.db-journal`))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 function editJournal(journal: Buffer, edit: JournalEdit | undefined): Buffer {
   let out = Buffer.from(journal)
   for (const [at, bytes] of edit?.set ?? []) Buffer.from(bytes, 'hex').copy(out, at)
@@ -144,6 +196,7 @@ function superJournalRecord(name: string): string {
 
 async function main(): Promise<void> {
   for (const c of CRASHES) await crash(c)
+  for (const c of COMMIT_CRASHES) crashAtJournalDelete(c)
 
   const spilled = readFileSync(join(OUT, 'KeBiao-spilled.db-journal'))
   const segs = segments(spilled)
@@ -155,6 +208,8 @@ async function main(): Promise<void> {
     { name: 'a hot journal of an update that spilled into the main file', fixture: 'spilled' },
     { name: 'a hot journal whose main file is unreadable alone', fixture: 'emptied' },
     { name: 'a hot journal written without syncs (record count -1)', fixture: 'nosync' },
+    { name: 'a VACUUM to another page size, ended before its journal was deleted (the journal\'s page size rules)', fixture: 'vacuumed' },
+    { name: 'an auto-vacuum commit that moved pages, ended before its journal was deleted (every page back as it was)', fixture: 'shrunk' },
     { name: 'an empty journal (not hot)', fixture: 'spilled', edit: { truncate: 0 } },
     { name: 'a journal whose header is zeroed (not hot)', fixture: 'spilled', edit: { set: [[0, '00'.repeat(28)]] } },
     { name: 'a journal header without a page size (older SQLite: the main file\'s)', fixture: 'spilled', edit: { set: [[24, '00000000']] } },

@@ -1,7 +1,7 @@
 // What the maker's API adds for the academic tools: certification of a bound
 // student, the GPA ranking, the course catalogue and the application centre.
 import type { SandboxContext } from '../context'
-import { ApiFailure, apiRoute, userJson } from '../api'
+import { ApiFailure, apiRoute, longerThan, userJson } from '../api'
 import { classes, colleges, majors } from './data'
 import { academicState } from './state'
 import { recentTerms, seeded, termName } from './terms'
@@ -75,7 +75,7 @@ function certifiedFields(params: Record<string, unknown>): Record<(typeof CERTIF
   const out = {} as Record<(typeof CERTIFIED_FIELDS)[number][0], string>
   for (const [key, label, max] of CERTIFIED_FIELDS) {
     const v = text(params, key)
-    if ([...v].length > max) throw new ApiFailure(422, `${label}不能超过${max}个字`)
+    if (longerThan(v, max)) throw new ApiFailure(422, `${label}不能超过${max}个字`)
     out[key] = v
   }
   return out

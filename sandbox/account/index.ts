@@ -4,7 +4,7 @@
 // works as it does at sign-in.
 import { randomInt } from 'node:crypto'
 import type { SandboxContext } from '../context'
-import { ApiFailure, apiRoute, apiState, revokeToken, userById, userByPhone, userJson, type SandboxUser } from '../api'
+import { ApiFailure, apiRoute, apiState, longerThan, revokeToken, userById, userByPhone, userJson, type SandboxUser } from '../api'
 import { CODE_LOCKED_MSG, TEST_CODE, allowCodeSend, authState, countWrongCode, refuseWhileLocked } from '../auth'
 import { endImUser } from '../im'
 import { accountState, fansOf, followsOf, pageOf, type ShieldFlags } from './state'
@@ -151,7 +151,7 @@ export function accountModule(ctx: SandboxContext): void {
     if (params.source !== 1) throw new ApiFailure(400, '参数错误')
     const content = text(params, 'content')
     if (content === '') throw new ApiFailure(400, '反馈内容不能为空')
-    if (content.length > MAX_FEEDBACK_LENGTH) throw new ApiFailure(400, '反馈内容太长了')
+    if (longerThan(content, MAX_FEEDBACK_LENGTH)) throw new ApiFailure(400, '反馈内容太长了')
     const files = params.files
     if (!Array.isArray(files) || files.length > MAX_FEEDBACK_FILES || !files.every(isHttpUrl)) throw new ApiFailure(400, '附件地址错误')
     accountState(ctx).feedback.push({

@@ -53,7 +53,19 @@ export function servedMediaType(contentType: string): string | null {
   return MEDIA_TYPE.test(base) ? base : null
 }
 
-const lengthOf = (text: string) => [...text].length
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' })
+
+/**
+ * Whether `text` has more than `max` characters as a student sees them: an emoji
+ * with its skin tone and joiners, or a letter with its accent, is one character.
+ * Counting stops once past `max`, so a huge text costs no more than the cap.
+ */
+export function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false
+  let n = 0
+  for (const _ of graphemes.segment(text)) if (++n > max) return true
+  return false
+}
 
 // The object store, on an origin of its own. Objects are only ever served as
 // media or as a download, never as a page, so nothing uploaded runs anywhere.
@@ -180,14 +192,14 @@ export async function apiModule(ctx: SandboxContext): Promise<void> {
     const u = user!
     const { nickName, avatarUrl, gender, birthday, introduction } = params
     if (typeof nickName !== 'string' || nickName.trim() === '') throw new ApiFailure(422, '昵称不能为空')
-    if (lengthOf(nickName.trim()) > NICKNAME_MAX) throw new ApiFailure(422, `昵称不能超过${NICKNAME_MAX}个字`)
+    if (longerThan(nickName.trim(), NICKNAME_MAX)) throw new ApiFailure(422, `昵称不能超过${NICKNAME_MAX}个字`)
     if (avatarUrl !== null && avatarUrl !== undefined && typeof avatarUrl !== 'string') throw new ApiFailure(422, '头像地址错误')
     const avatar = typeof avatarUrl === 'string' && avatarUrl !== '' ? acceptedAvatar(ctx, avatarUrl, u, origin) : null
     if (typeof avatarUrl === 'string' && avatarUrl !== '' && avatar === null) throw new ApiFailure(422, '头像地址错误')
     if (gender !== null && gender !== undefined && gender !== 0 && gender !== 1 && gender !== 2) throw new ApiFailure(422, '性别错误')
     if (birthday !== null && birthday !== undefined && (typeof birthday !== 'string' || !DATE.test(birthday))) throw new ApiFailure(422, '生日格式错误')
     if (introduction !== null && introduction !== undefined && typeof introduction !== 'string') throw new ApiFailure(422, '个性签名错误')
-    if (typeof introduction === 'string' && lengthOf(introduction) > INTRODUCTION_MAX) throw new ApiFailure(422, `个性签名不能超过${INTRODUCTION_MAX}个字`)
+    if (typeof introduction === 'string' && longerThan(introduction, INTRODUCTION_MAX)) throw new ApiFailure(422, `个性签名不能超过${INTRODUCTION_MAX}个字`)
     u.nickname = nickName.trim()
     if (avatar !== null) u.avatar = avatar
     if (typeof gender === 'number') u.gender = gender

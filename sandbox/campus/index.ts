@@ -2,7 +2,7 @@
 // round, its entries with likes and dislikes per user, withdrawing and posting
 // an entry, and users found by student number. Seeded and deterministic.
 import type { SandboxContext } from '../context'
-import { ApiFailure, apiRoute, apiState, type SandboxUser, userById, userJson } from '../api'
+import { ApiFailure, apiRoute, apiState, longerThan, type SandboxUser, userById, userJson } from '../api'
 import { pictureUrl, servePictures } from '../articles/pictures'
 import { serverTime } from '../articles'
 import { serveWebPages } from './web_pages'
@@ -193,7 +193,7 @@ function declarableEntry(ctx: SandboxContext, idText: string, viewer: number): S
 function text(params: Record<string, unknown>, key: string, label: string, max: number): string {
   const v = params[key]
   if (typeof v !== 'string' || v.trim() === '') throw new ApiFailure(422, `请输入${label}`)
-  if (v.length > max) throw new ApiFailure(422, `${label}不能超过${max}个字`)
+  if (longerThan(v, max)) throw new ApiFailure(422, `${label}不能超过${max}个字`)
   return v.trim()
 }
 

@@ -3,7 +3,7 @@
 // and another student's moments; comments; shields; report types and reports.
 import { ACCOUNT_STATE_KEY, type AccountSandboxState } from '../account/state'
 import type { SandboxContext } from '../context'
-import { ApiFailure, OSS_PREFIX, absoluteUrl, apiRoute, apiState, objectStoreOrigin, type SandboxUser, userById } from '../api'
+import { ApiFailure, OSS_PREFIX, absoluteUrl, apiRoute, apiState, longerThan, objectStoreOrigin, type SandboxUser, userById } from '../api'
 import {
   type FeedComment,
   type FeedMoment,
@@ -169,7 +169,7 @@ export function feedModule(ctx: SandboxContext): void {
 
   const text = (v: unknown, what: string, max: number) => {
     if (typeof v !== 'string' || v.length === 0) throw new ApiFailure(422, `${what}不能为空`)
-    if (v.length > max) throw new ApiFailure(422, `${what}太长了`)
+    if (longerThan(v, max)) throw new ApiFailure(422, `${what}太长了`)
     return v
   }
 

@@ -30,7 +30,7 @@ export interface TimetableSandboxState {
   /** One entry per APK download: whether it carried an Authorization header. */
   apkDownloads: { authorization: boolean }[]
   /** Test switch: the APK goes out in pieces without a length, and, while `held`, stops after its first 1.5 MB. */
-  apkStream: { chunked: boolean; held: boolean; waiting: (() => void)[] }
+  apkStream: { chunked: boolean; held: boolean; broken: boolean; waiting: (() => void)[] }
 }
 
 export const TIMETABLE_STATE_KEY = 'timetable'
@@ -78,7 +78,7 @@ export function timetableState(ctx: SandboxContext): TimetableSandboxState {
       },
       noVersion: false,
       apkDownloads: [],
-      apkStream: { chunked: false, held: false, waiting: [] },
+      apkStream: { chunked: false, held: false, broken: false, waiting: [] },
     }
     ctx.state[TIMETABLE_STATE_KEY] = s
   }
@@ -105,13 +105,14 @@ export function apkBytes(): Buffer {
 const APK_PIECE = 64 * 1024
 const APK_HOLD_AT = 1536 * 1024
 
-/** The APK in pieces (so without a Content-Length); a held stream waits after its first 1.5 MB. */
+/** The APK in pieces (so without a Content-Length); a held stream waits after its first 1.5 MB, and a broken one ends there without the rest. */
 function chunkedApk(ctx: SandboxContext, body: Buffer): PassThrough {
   const out = new PassThrough()
   const stream = timetableState(ctx).apkStream
   void (async () => {
     for (let at = 0; at < body.length; at += APK_PIECE) {
       if (at >= APK_HOLD_AT && stream.held) await new Promise<void>((go) => stream.waiting.push(go))
+      if (at >= APK_HOLD_AT && stream.broken) return void out.destroy(new Error('the connection broke'))
       if (out.destroyed) return
       if (!out.write(body.subarray(at, at + APK_PIECE))) await once(out, 'drain')
     }
@@ -171,12 +172,13 @@ export function timetableModule(ctx: SandboxContext): void {
   })
   app.get('/__sandbox/apk-downloads', async () => timetableState(ctx).apkDownloads)
   app.post('/__sandbox/apk-stream', async (req) => {
-    const body = (req.body ?? {}) as { chunked?: unknown; held?: unknown }
+    const body = (req.body ?? {}) as { chunked?: unknown; held?: unknown; broken?: unknown }
     const stream = timetableState(ctx).apkStream
     stream.chunked = body.chunked === true
     stream.held = body.held === true
+    stream.broken = body.broken === true
     if (!stream.held) for (const go of stream.waiting.splice(0)) go()
-    return { chunked: stream.chunked, held: stream.held }
+    return { chunked: stream.chunked, held: stream.held, broken: stream.broken }
   })
   app.post('/__sandbox/app-version', async (req) => {
     const body = (req.body ?? {}) as { newer?: unknown; force?: unknown; none?: unknown; versionNo?: unknown; updateLog?: unknown }

@@ -8,7 +8,7 @@ export type { UpdateServices, UpgradeDialogRequest } from './update_checker'
 export { VersionInfo } from './version_info'
 export { compareVersions, isNewerVersionAvailable, fetchLatestAppVersion, apkFileName, installedVersion } from './versions'
 export { isAllowedApkUrl } from './apk_download'
-export { ProgressStream } from './progress'
+export { ProgressStream, SharedDownload } from './progress'
 
 /** The automatic check of a controller's own checker (its flags live with that controller). */
 export function checkForUpdate(checker: UpdateChecker): Promise<void> {

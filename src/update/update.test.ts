@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ref } from 'vue'
-import { apkFileName, compareVersions, isAllowedApkUrl, isNewerVersionAvailable, UpdateChecker, VersionInfo, type UpdateServices, type UpgradeDialogRequest } from './index'
+import { apkFileName, compareVersions, isAllowedApkUrl, isNewerVersionAvailable, SharedDownload, UpdateChecker, VersionInfo, type UpdateServices, type UpgradeDialogRequest } from './index'
 
 describe('versions', () => {
   it.each([
@@ -83,7 +82,7 @@ function fakeServices(info: VersionInfo | null, over: Partial<UpdateServices> = 
       toast: (t: string) => s.toasts.push(t),
       errorToast: (t: string) => s.errors.push(t),
       withOverlay: <T>(task: () => Promise<T>) => task(),
-      downloadRunning: ref(false),
+      sharedDownload: new SharedDownload(),
       ...over,
     },
   }
@@ -227,7 +226,7 @@ describe('download and installation', () => {
 
   it('one download at a time in the process: while it runs, neither its dialog nor another checker starts a second', async () => {
     const { f, c } = await started()
-    expect(f.services.downloadRunning.value).toBe(true)
+    expect(f.services.sharedDownload.running.value).toBe(true)
     let downloads = 1
     const download = f.services.download
     f.services.download = (url, onProgress) => (downloads++, download(url, onProgress))
@@ -241,7 +240,31 @@ describe('download and installation', () => {
     expect(downloads).toBe(1)
     f.finish!(new Uint8Array(2048))
     await flushPromises()
-    expect([f.services.downloadRunning.value, f.installs]).toEqual([false, ['/cache/apk/v5.0.2.apk']])
+    expect([f.services.sharedDownload.running.value, f.installs]).toEqual([false, ['/cache/apk/v5.0.2.apk']])
+  })
+
+  it("a dialog opened while another checker's download runs shows what has come and what follows; no background toast meanwhile", async () => {
+    const { f } = await started()
+    f.progress!(1024, -1)
+    // The home shell's dialog is left; the about page's checker opens its own.
+    f.services.closeDialog()
+    await flushPromises()
+    void new UpdateChecker(f.services).checkByHand()
+    await flushPromises()
+    const about = f.dialogs[1].progress
+    expect([about.value.value, about.received.value]).toEqual([0, 1024])
+    f.progress!(4096, -1)
+    expect(about.received.value).toBe(4096)
+    expect(f.toasts).toEqual([])
+    f.finish!(new Uint8Array(8192))
+    await flushPromises()
+    expect([about.value.value, f.installs]).toEqual([1, ['/cache/apk/v5.0.2.apk']])
+    // Once it is over, a dialog opened anew starts from nothing.
+    f.services.closeDialog()
+    await flushPromises()
+    void new UpdateChecker(f.services).checkByHand()
+    await flushPromises()
+    expect([f.dialogs[2].progress.value.value, f.dialogs[2].progress.received.value]).toEqual([0, 0])
   })
 })
 

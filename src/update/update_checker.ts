@@ -1,7 +1,7 @@
 // The update check and download of one controller (the home shell's automatic
 // check, or the about page's check by hand): the offered version, the dialog
 // flags, the progress of the dialog that is open, and the APK being fetched.
-import { ref, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { log } from '@/core/log'
 import { readIgnoredUpdate, saveIgnoredUpdate } from '@/store/keys'
 import { rootNavigator } from '@/ui/nav/navigator'
@@ -9,7 +9,7 @@ import { runWithLoadingOverlay } from '@/ui/overlay'
 import { showErrorToast, showToast } from '@/ui/toast'
 import { AppInstaller } from '@/platform/app_installer'
 import { downloadApkBytes, saveApkFile, type ApkDownloader } from './apk_download'
-import { ProgressStream } from './progress'
+import { ProgressStream, SharedDownload } from './progress'
 import { apkFileName, fetchLatestAppVersion, installedVersion, isNewerVersionAvailable } from './versions'
 import type { VersionInfo } from './version_info'
 import UpgradeDialog, { type UpgradeActions } from './UpgradeDialog.vue'
@@ -44,8 +44,8 @@ export interface UpdateServices {
   toast(text: string): void
   errorToast(text: string): void
   withOverlay<T>(task: () => Promise<T>): Promise<T>
-  /** Set while an APK download runs; shared by every checker of the process, so one runs at a time. */
-  downloadRunning: Ref<boolean>
+  /** The APK download, shared by every checker of the process: one runs at a time, and every open dialog shows it. */
+  sharedDownload: SharedDownload
 }
 
 const DIALOG_ROUTE = 'upgrade_dialog'
@@ -69,7 +69,7 @@ export const appUpdateServices: UpdateServices = {
   toast: (t) => void showToast(t),
   errorToast: (t) => void showErrorToast(t),
   withOverlay: (task) => runWithLoadingOverlay(task),
-  downloadRunning: ref(false),
+  sharedDownload: new SharedDownload(),
 }
 
 export class UpdateChecker {
@@ -149,6 +149,7 @@ export class UpdateChecker {
     if (tracked) this.dialogShowing = true
     const progress = new ProgressStream()
     this.progress = progress
+    this.services.sharedDownload.show(progress)
     try {
       await this.services.showDialog({
         info,
@@ -156,9 +157,10 @@ export class UpdateChecker {
         progress,
         dismissible: !info.forceUpdate,
         actions,
-        downloadRunning: this.services.downloadRunning,
+        downloadRunning: this.services.sharedDownload.running,
       })
     } finally {
+      this.services.sharedDownload.hide(progress)
       if (tracked) this.dialogShowing = false
       this.onUpgradeDialogClosed(progress)
     }
@@ -181,12 +183,11 @@ export class UpdateChecker {
   /** Starts the download; the dialog does not wait for it, and it goes on after the dialog closes. */
   downloadAndInstallUpdate(): void {
     const info = this.latest
-    const running = this.services.downloadRunning
-    if (!info || running.value) return
-    running.value = true
+    const shared = this.services.sharedDownload
+    if (!info || shared.running.value) return
+    shared.start()
     this.backgroundToastShown = false
     this.lastTotal = -1
-    const progress = this.progress
     void (async () => {
       const bytes = await this.services.download(info.apkUrl, (r, t) => this.onUpdateDownloadProgress(r, t))
       // A server that named a length must have sent all of it.
@@ -195,26 +196,25 @@ export class UpdateChecker {
       }
       if (bytes.length === 0) throw new Error('the APK is empty')
       this.apkPath = await this.services.saveApk(apkFileName(info.versionNo), bytes)
-      progress?.add(1)
-      this.installDownloadedApk()
     })()
-      .catch((e: unknown) => {
-        // Back to the first buttons, so a forced dialog can try again instead of showing none.
-        progress?.add(0)
-        progress?.addBytes(0)
-        this.onUpdateDownloadFailed(e)
-      })
-      .finally(() => (running.value = false))
+      .then(
+        () => {
+          shared.end(true)
+          this.installDownloadedApk()
+        },
+        (e: unknown) => {
+          // Back to the first buttons, so a forced dialog can try again instead of showing none.
+          shared.end(false)
+          this.onUpdateDownloadFailed(e)
+        },
+      )
   }
 
   onUpdateDownloadProgress(received: number, total: number): void {
     if (total > 0) this.lastTotal = total
-    const progress = this.progress
-    if (progress && !progress.isClosed) {
-      // 100 % is shown once the file is saved; without a total the bytes are shown.
-      if (total > 0) progress.add(Math.min(received / total, 0.999))
-      else progress.addBytes(received)
-    } else if (!this.backgroundToastShown) {
+    // 100 % is shown once the file is saved; without a total the bytes are shown.
+    const shown = this.services.sharedDownload.report(total > 0 ? Math.min(received / total, 0.999) : null, received)
+    if (!shown && !this.backgroundToastShown) {
       this.backgroundToastShown = true
       this.services.toast(BACKGROUND_DOWNLOAD_TEXT)
     }

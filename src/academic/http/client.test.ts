@@ -75,6 +75,19 @@ describe('academic HTTP client configuration', () => {
     await expect(c.request({ path: '/x' })).rejects.toThrow(/no transport/)
   })
 
+  it('a reply that arrives after the jar was emptied (a log-out meanwhile) leaves no cookie in it', async () => {
+    let answer!: (res: HttpResponse) => void
+    const t: HttpTransport = { send: () => new Promise((resolve) => (answer = resolve)) }
+    const c = new AcademicHttpClient()
+    c.configure(() => 'http://jw.example.edu/jwglxt', t)
+    const signIn = c.request({ method: 'POST', path: '/xtgl/login_slogin.html', form: { yhm: 's1', mm: 'x' } })
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
+    await c.clearCookies()
+    answer({ status: 302, headers: { location: '/xtgl/index_initMenu.html' }, setCookies: ['JSESSIONID=signed-in; Path=/jwglxt'], body: '' })
+    expect((await signIn).status).toBe(302)
+    expect(await (await c.jar()).getCookieString('http://jw.example.edu/jwglxt/cjcx/cjcx_cxDgXscj.html')).toBe('')
+  })
+
   it('never logs cookies or the password', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const { t } = fakeTransport(() => ({ setCookies: ['route=xyz; Path=/'], status: 302, headers: { location: '/jwglxt/xtgl/index_initMenu.html;jsessionid=SESS42?jsdm=xs' } }))

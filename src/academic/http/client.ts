@@ -54,6 +54,8 @@ const noTransport: HttpTransport = {
 export class AcademicHttpClient {
   // The cookie library is loaded with the first request, not with the first screen.
   private jarPromise: Promise<CookieJar> | null = null
+  /** Counts the times the jar was emptied: a reply to a request sent before that keeps its cookies out. */
+  private jarClears = 0
   private transport: HttpTransport = noTransport
   private baseUrl: () => string = () => ''
   configured = false
@@ -90,6 +92,7 @@ export class AcademicHttpClient {
     const url = this.resolveUrl(req.path, req.query)
     const headers: Record<string, string> = { 'User-Agent': this.settings.userAgent, ...req.headers }
     const jar = await this.jar()
+    const clears = this.jarClears
     const cookie = await jar.getCookieString(url)
     if (cookie) headers.Cookie = cookie
     let body: string | undefined
@@ -108,7 +111,9 @@ export class AcademicHttpClient {
       log.warn('academic: no reply', { url: redactUrl(url), error: String(e) })
       throw new AcademicHttpError(ACADEMIC_UNREACHABLE, undefined, { cause: e })
     }
-    for (const c of res.setCookies) {
+    // Emptied meanwhile (a log-out, a fresh sign-in): the session this reply belongs to is over.
+    if (clears !== this.jarClears && res.setCookies.length > 0) log.info('academic: cookies of a reply sent before the jar was emptied dropped')
+    for (const c of clears === this.jarClears ? res.setCookies : []) {
       try {
         await jar.setCookie(c, url)
       } catch (e) {
@@ -123,6 +128,7 @@ export class AcademicHttpClient {
 
   /** Forgets every cookie (log-out). */
   async clearCookies(): Promise<void> {
+    this.jarClears++
     await (await this.jar()).removeAllCookies()
   }
 }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { controllers } from '@/ui/controllers/registry'
 import { appState } from '@/store/app_state'
 import { config } from '@/core/config'
-import { UpdateChecker, VersionInfo, type UpdateServices, type UpgradeDialogRequest } from '@/update'
+import { SharedDownload, UpdateChecker, VersionInfo, type UpdateServices, type UpgradeDialogRequest } from '@/update'
 import { AboutController } from './about_controller'
 import AboutPage from './AboutPage.vue'
 import { defineComponent, h } from 'vue'
@@ -22,6 +22,7 @@ function checker(versionNo: string, ignored = '') {
     toast: (t: string) => void seen.toasts.push(t),
     errorToast: () => {},
     withOverlay: <T>(task: () => Promise<T>) => task(),
+    sharedDownload: new SharedDownload(),
   } as Partial<UpdateServices> as UpdateServices
   return { checker: new UpdateChecker(services), seen }
 }

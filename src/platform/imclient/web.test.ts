@@ -8,6 +8,7 @@ import { base64ToBytes, bytesToBase64 } from './base64'
 import { ImConnectionStatus, ImErrorCode } from './codes'
 import { createImChannel, fromWire, toWire, type ImClientPlugin, type WireMap } from './index'
 import type { ClientFrame, ServerFrame, ServerMessage } from './protocol'
+import { ImStore } from './web_store'
 import { FLAG_NOT_PERSIST, FLAG_PERSIST, FLAG_PERSIST_AND_COUNT, ImClientWeb, SEND_RESENDS, type SocketLike, socketUrl } from './web'
 
 /** A socket whose far end the test plays: it answers auth and records every frame. */
@@ -201,7 +202,8 @@ describe('the web stand-in of the SDK', () => {
       [90, false, 6],
       [91, true, 6],
     ])
-    await vi.waitFor(() => expect(storedWhenEmitted.slice(0, 2).every((m) => m !== null)).toBe(true))
+    // The two stored kinds read back at once; the one that is not persisted has no record.
+    await vi.waitFor(() => expect(storedWhenEmitted.map((m) => m !== null)).toEqual([true, true, false]))
     expect(socket().ofOp('ack')).toEqual([{ op: 'ack', seqs: [1, 2, 3] }])
     const [info] = (await web.getConversationInfos({ types: [0], lines: [0] })).value
     expect(info.unreadCount).toEqual({ unread: 1, unreadMention: 0, unreadMentionAll: 0 })
@@ -393,7 +395,10 @@ describe('the web stand-in of the SDK', () => {
     await vi.waitFor(() => expect(named(events, 'onMessagesCallback')).toHaveLength(1))
     const { requestId, messages } = named(events, 'onMessagesCallback')[0]
     expect(requestId).toBe(8)
-    expect((messages as WireMap[]).every((m) => (m.messageId as number) > 0)).toBe(true)
+    // Both, in the order they came, each under a local id that reads it back from the store.
+    const got = messages as WireMap[]
+    expect(got.map((m) => (m.content as WireMap).searchableContent)).toEqual(['newer', 'older'])
+    for (const m of got) expect(((await web.getMessage({ messageId: m.messageId as number })).value?.content as WireMap | undefined)?.searchableContent).toBe((m.content as WireMap).searchableContent)
 
     await web.disconnect({ disablePush: false, clearSession: false })
     await web.getRemoteMessages({ requestId: 9, conversation: single('peer'), beforeMessageUid: '0', count: 20 })
@@ -495,5 +500,17 @@ describe('the web stand-in of the SDK', () => {
     // Signed out: nothing is listed or reconnected any more.
     expect((await web.getConversationInfos({ types: [0], lines: [0] })).value).toEqual([])
     expect(named(events, 'onConnectionStatusChanged').at(-1)).toEqual({ value: ImConnectionStatus.Unconnected })
+  })
+
+  it("deleting a user's data is not held up by the same database open in another tab", async () => {
+    const { web, socket, events, me } = await connectedWeb()
+    socket().push({ op: 'inbox', hasMore: false, items: [{ seq: 1, kind: 'msg', message: incoming(text('hi')) }] })
+    await vi.waitFor(() => expect(named(events, 'onReceiveMessage')).toHaveLength(1))
+    // Another tab of the app, signed in as the same student, keeps its connection to the store.
+    const otherTab = await ImStore.open(indexedDB, `imclient-${me}`)
+    const deleted = web.deleteUserData({ userId: me }).then(() => 'deleted')
+    expect(await Promise.race([deleted, new Promise((r) => setTimeout(() => r('still waiting'), 2000))])).toBe('deleted')
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(`imclient-${me}`)
+    otherTab.close()
   })
 })

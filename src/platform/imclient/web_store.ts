@@ -191,7 +191,11 @@ export class ImStore {
       // A failure here aborts the upgrade, and the open fails with it.
       if (ev.oldVersion === 1) void ImStore.settleEveryLatest(open.transaction!).catch(() => {})
     }
-    return new ImStore(await req(open))
+    const db = await req(open)
+    // Another tab deleting this user's data, or a newer app version upgrading the store,
+    // waits until every connection is closed: this one steps aside at once.
+    db.onversionchange = () => db.close()
+    return new ImStore(db)
   }
 
   /**
