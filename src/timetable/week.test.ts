@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { row } from './__fixtures__/rows'
+import { Hct, argbFromHex } from '@material/material-color-utilities'
+import { contrastRatio, overColour } from '@/ui/theme/contrast'
+import { argbToHex } from '@/core/format'
 import {
-  argbToCss,
+  COURSE_CELL_COLOURS,
+  COURSE_PALETTE,
+  OTHER_WEEK_CELL,
   buildingNameOf,
   cellRect,
   computeWeekDates,
+  courseCellColours,
   courseColour,
   coursesAtSlot,
   filterCoursesOfWeek,
@@ -71,6 +77,8 @@ describe('the grid', () => {
     expect(filterCoursesOfWeek([a, b], 10, false)).toEqual({ shown: [b], weekCourseNames: ['B'] })
     expect(courseColour(a, 10, ['B'])).toBe(0xaacccccc)
     expect(courseColour(b, 10, ['B'])).toBe(0xccff9900)
+    expect(courseCellColours(a, 10, ['B'])).toBe(OTHER_WEEK_CELL)
+    expect(courseCellColours(b, 10, ['B'])).toEqual({ fill: '#ff9900', text: '#000000' })
   })
 
   it('same names share a colour; position 21 wraps to colour 0; a missing name takes 20', () => {
@@ -79,7 +87,26 @@ describe('the grid', () => {
     expect(paletteIndex(names, '课21')).toBe(0)
     expect(paletteIndex(names, '课20')).toBe(20)
     expect(paletteIndex(names, '没有')).toBe(20)
-    expect(argbToCss(0xccff9900)).toBe('rgba(255, 153, 0, 0.8)')
+  })
+
+  it('every cell\'s text reads at 4.5:1 over a white or a black background, in the hue of its palette colour', () => {
+    const weak: string[] = []
+    const cells = [...COURSE_CELL_COLOURS.map((c, i) => [c, COURSE_PALETTE[i]] as const), [OTHER_WEEK_CELL, 0xaacccccc] as const]
+    for (const [{ fill, text }, argb] of cells) {
+      // The cell draws its fill at opacity 0.8, so a background picture shows through a little.
+      for (const under of ['#ffffff', '#000000']) {
+        const ratio = contrastRatio(text, overColour(fill, 0.8, under))
+        if (ratio < 4.5) weak.push(`${fill} on ${under}: ${ratio.toFixed(2)}:1`)
+      }
+      const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue
+      const palette = argbToHex(argb)
+      const turn = Math.abs(((hue(fill) - hue(palette) + 540) % 360) - 180)
+      if (turn > 1 && Hct.fromInt(argbFromHex(palette)).chroma > 10) weak.push(`${fill} is not the hue of ${palette}`)
+    }
+    expect(weak).toEqual([])
+    expect(COURSE_CELL_COLOURS).toHaveLength(COURSE_PALETTE.length)
+    // White on the pastel palette, as the cells were drawn before: orange 1.7:1.
+    expect(contrastRatio('#ffffff', overColour('#ff9900', 0.64, '#ffffff'))).toBeLessThan(2)
   })
 
   it('places a cell by day and sections', () => {

@@ -3,6 +3,7 @@
 // of overlapping rows and the building names of the rooms. Pure, and given
 // "now" by the caller, so every rule is checked at fixed dates.
 import type { ClassScheduleData } from '@/store/timetable_db'
+import { argbToHex } from '@/core/format'
 
 /** The week strip offers weeks 1 to 20; a current week of 21 or more means holidays. */
 export const WEEK_COUNT = 20
@@ -18,6 +19,27 @@ export const COURSE_PALETTE: readonly number[] = [
 ]
 /** A row outside the selected week. */
 export const OTHER_WEEK_COLOUR = 0xaacccccc
+
+/** What a grid cell draws: its fill (at the cell's opacity, 0.8) and the text over it. */
+export interface CellColours {
+  fill: string
+  text: string
+}
+const WHITE = '#ffffff'
+const BLACK = '#000000'
+const cell = (argb: number, text: string): CellColours => Object.freeze({ fill: argbToHex(argb), text })
+/**
+ * The grid's cells, one per palette entry: the palette's hue, drawn solid enough
+ * that the text reads over any background picture, with black or white text,
+ * whichever reads; where neither reached 4.5:1 the tone moved (same hue) until
+ * it did. The other weeks' grey takes black text.
+ */
+export const COURSE_CELL_COLOURS: readonly CellColours[] = [
+  [0xff9900, BLACK], [0xcf0019, WHITE], [0xff6666, BLACK], [0x990066, WHITE], [0x99cc00, BLACK], [0xff52a5, BLACK], [0x8b21bf, WHITE],
+  [0x00cc99, BLACK], [0x27ab1c, BLACK], [0xff66ff, BLACK], [0xffcc00, BLACK], [0xcc66ff, BLACK], [0x0050cb, WHITE], [0x003399, WHITE],
+  [0xcc0000, WHITE], [0x330033, WHITE], [0x33ffff, BLACK], [0x993300, WHITE], [0xff9966, BLACK], [0x663333, WHITE], [0x006331, WHITE],
+].map(([argb, text]) => cell(argb as number, text as string))
+export const OTHER_WEEK_CELL: CellColours = cell(0xcccccc, BLACK)
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 
@@ -87,10 +109,9 @@ export function paletteIndex(weekCourseNames: readonly string[], courseName: str
   return (((weekCourseNames.indexOf(courseName) % n) + n) % n)
 }
 
-/** ARGB to a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(3)})`
+/** The cell colours of a row: its name's palette entry in the selected week, the grey otherwise. */
+export function courseCellColours(row: WeekSpan & { courseName: string }, week: number, weekCourseNames: readonly string[]): CellColours {
+  return isInSelectedWeek(row, week) ? COURSE_CELL_COLOURS[paletteIndex(weekCourseNames, row.courseName)] : OTHER_WEEK_CELL
 }
 
 export function courseColour(row: WeekSpan & { courseName: string }, week: number, weekCourseNames: readonly string[]): number {
@@ -136,6 +157,34 @@ export function cellRect(r: Pick<Slot, 'day' | 'start' | 'end'>, column: number,
     width: column - 2,
     height: section * (r.end - r.start + 1) - 2,
   }
+}
+
+/**
+ * Where a cell takes taps: its drawn rect grown to `min` each way (centred),
+ * but never past the middle of the gap to another cell beside, above or below
+ * it, nor past the grid, so no two cells take each other's taps.
+ */
+export function cellHitRect(rect: CellRect, others: readonly CellRect[], grid: { width: number; height: number }, min: number): CellRect {
+  const growX = Math.max(0, (min - rect.width) / 2)
+  const growY = Math.max(0, (min - rect.height) / 2)
+  const right = rect.left + rect.width
+  const bottom = rect.top + rect.height
+  let l = Math.max(0, rect.left - growX)
+  let r = Math.min(grid.width, right + growX)
+  let t = Math.max(0, rect.top - growY)
+  let b = Math.min(grid.height, bottom + growY)
+  for (const o of others) {
+    const oRight = o.left + o.width
+    const oBottom = o.top + o.height
+    if (o === rect) continue
+    const besideRows = o.top < b && oBottom > t
+    if (besideRows && o.left >= right) r = Math.min(r, (right + o.left) / 2)
+    if (besideRows && oRight <= rect.left) l = Math.max(l, (oRight + rect.left) / 2)
+    const besideColumns = o.left < r && oRight > l
+    if (besideColumns && o.top >= bottom) b = Math.min(b, (bottom + o.top) / 2)
+    if (besideColumns && oBottom <= rect.top) t = Math.max(t, (oBottom + rect.top) / 2)
+  }
+  return { left: l, top: t, width: r - l, height: b - t }
 }
 
 /** Scroll offset that puts the middle of week w's item (44 wide) in the middle of the screen. */
