@@ -8,6 +8,7 @@ import {
   COURSE_PALETTE,
   OTHER_WEEK_CELL,
   buildingNameOf,
+  cellHitRect,
   cellRect,
   computeWeekDates,
   courseCellColours,
@@ -107,6 +108,24 @@ describe('the grid', () => {
     expect(COURSE_CELL_COLOURS).toHaveLength(COURSE_PALETTE.length)
     // White on the pastel palette, as the cells were drawn before: orange 1.7:1.
     expect(contrastRatio('#ffffff', overColour('#ff9900', 0.64, '#ffffff'))).toBeLessThan(2)
+  })
+
+  it('a cell takes taps on 44 x 44 where the grid has room, and never on a neighbour\'s side of the gap', () => {
+    // A 320 px screen: days 41.6 wide, sections 50 high.
+    const grid = { width: 41.6 * 7, height: 50 * 12 }
+    const monday = cellRect({ day: 1, start: 1, end: 1 }, 41.6, 50)
+    const tuesday = cellRect({ day: 2, start: 1, end: 2 }, 41.6, 50)
+    const friday = cellRect({ day: 5, start: 3, end: 3 }, 41.6, 50)
+    const cells = [monday, tuesday, friday]
+    const edges = (r: { left: number; top: number; width: number; height: number }) => [r.left, r.top, r.left + r.width, r.top + r.height].map((v) => +v.toFixed(6))
+    // Alone: grown to 44, centred on the drawn cell.
+    expect(edges(cellHitRect(friday, cells, grid, 44))).toEqual(edges({ left: friday.left - 2.2, top: friday.top, width: 44, height: friday.height }))
+    // Side by side: they meet in the middle of the gap, and a cell stopped on one side takes the room on the other.
+    expect(edges(cellHitRect(monday, cells, grid, 44))).toEqual(edges({ left: 0, top: monday.top, width: 41.6, height: monday.height }))
+    expect(edges(cellHitRect(tuesday, cells, grid, 44))).toEqual(edges({ left: 41.6, top: tuesday.top, width: 44, height: tuesday.height }))
+    // Between two neighbours, all the room there is.
+    const wednesday = cellRect({ day: 3, start: 2, end: 2 }, 41.6, 50)
+    expect(edges(cellHitRect(tuesday, [...cells, wednesday], grid, 44))).toEqual(edges({ left: 41.6, top: tuesday.top, width: 41.6, height: tuesday.height }))
   })
 
   it('places a cell by day and sections', () => {

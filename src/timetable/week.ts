@@ -160,30 +160,39 @@ export function cellRect(r: Pick<Slot, 'day' | 'start' | 'end'>, column: number,
 }
 
 /**
- * Where a cell takes taps: its drawn rect grown to `min` each way (centred),
- * but never past the middle of the gap to another cell beside, above or below
- * it, nor past the grid, so no two cells take each other's taps.
+ * Where a cell takes taps: its drawn rect grown to `min` each way, centred
+ * where there is room and shifted where a neighbour stops it on one side, but
+ * never past the middle of the gap to another cell beside, above or below it,
+ * nor past the grid, so no two cells take each other's taps.
  */
 export function cellHitRect(rect: CellRect, others: readonly CellRect[], grid: { width: number; height: number }, min: number): CellRect {
-  const growX = Math.max(0, (min - rect.width) / 2)
-  const growY = Math.max(0, (min - rect.height) / 2)
   const right = rect.left + rect.width
   const bottom = rect.top + rect.height
-  let l = Math.max(0, rect.left - growX)
-  let r = Math.min(grid.width, right + growX)
-  let t = Math.max(0, rect.top - growY)
-  let b = Math.min(grid.height, bottom + growY)
-  for (const o of others) {
-    const oRight = o.left + o.width
-    const oBottom = o.top + o.height
-    if (o === rect) continue
-    const besideRows = o.top < b && oBottom > t
-    if (besideRows && o.left >= right) r = Math.min(r, (right + o.left) / 2)
-    if (besideRows && oRight <= rect.left) l = Math.max(l, (oRight + rect.left) / 2)
-    const besideColumns = o.left < r && oRight > l
-    if (besideColumns && o.top >= bottom) b = Math.min(b, (bottom + o.top) / 2)
-    if (besideColumns && oBottom <= rect.top) t = Math.max(t, (oBottom + rect.top) / 2)
+  /** The span of `need` around [from, to] inside [lo, hi]. */
+  const span = (from: number, to: number, lo: number, hi: number) => {
+    const need = Math.max(to - from, min)
+    if (hi - lo <= need) return [lo, hi]
+    const start = Math.min(Math.max((from + to) / 2 - need / 2, lo), hi - need)
+    return [start, start + need]
   }
+  // Up and down first, up to the cells above and below in its own column.
+  let lo = 0
+  let hi = grid.height
+  for (const o of others) {
+    if (o === rect || o.left >= right || o.left + o.width <= rect.left) continue
+    if (o.top >= bottom) hi = Math.min(hi, (bottom + o.top) / 2)
+    if (o.top + o.height <= rect.top) lo = Math.max(lo, (o.top + o.height + rect.top) / 2)
+  }
+  const [t, b] = span(rect.top, bottom, lo, hi)
+  // Then sideways, up to the cells beside it in those rows.
+  lo = 0
+  hi = grid.width
+  for (const o of others) {
+    if (o === rect || o.top >= b || o.top + o.height <= t) continue
+    if (o.left >= right) hi = Math.min(hi, (right + o.left) / 2)
+    if (o.left + o.width <= rect.left) lo = Math.max(lo, (o.left + o.width + rect.left) / 2)
+  }
+  const [l, r] = span(rect.left, right, lo, hi)
   return { left: l, top: t, width: r - l, height: b - t }
 }
 
