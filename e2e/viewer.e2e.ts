@@ -1,12 +1,13 @@
-// The full-screen picture viewer with a finger: it opens from a roommate's
-// photo, one tap closes it (and its click does not open the photo again), and
-// a long press offers "保存", which the finger can then choose.
+// Layers opened and closed by a finger: the full-screen picture viewer opens
+// from a roommate's photo, one tap closes it (and its click does not open the
+// photo again), and a long press offers "保存", which the finger can then
+// choose; a long press on a comment or a chat message keeps its sheet or menu.
 import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
 import { homeTabBar, signedInPhone, snap } from './helpers'
-import { classmatePhone } from '../sandbox/account'
+import { CLASSMATE_FIRST_ID, classmatePhone } from '../sandbox/account'
 
 let h: Harness
 before(async () => {
@@ -17,6 +18,9 @@ after(async () => {
 })
 
 const viewer = (page: Page) => page.getByRole('dialog', { name: '查看图片' })
+
+/** Until the page on top has slid into place (a finger's point is taken from where things are drawn). */
+const settled = (page: Page) => page.waitForFunction(() => document.querySelectorAll('.nav-enter').length === 0)
 
 /** A finger's tap in the middle of `locator`. */
 async function fingerTap(page: Page, locator: Locator): Promise<void> {
@@ -72,5 +76,44 @@ test('a finger: one tap closes the viewer for good; a long press offers 保存 a
   await page.waitForTimeout(2500)
   await page.touchscreen.tap(187, 400)
   await viewer(page).waitFor({ state: 'detached' })
+  await context.close()
+})
+
+test('a finger\'s long press on a comment or a chat message keeps the sheet or menu it opens', async () => {
+  const { page, context } = await signedInPhone(h, classmatePhone(14))
+  await homeTabBar(page).getByRole('tab', { name: '校园窗' }).click()
+  await page.getByText('跳蚤市场周六上午在西操场举行').click()
+  await page.getByRole('heading', { name: '动态详情' }).waitFor()
+  const comment = page.getByRole('list', { name: '评论列表' }).getByRole('listitem').first()
+  await comment.waitFor()
+  await settled(page)
+  const box = (await comment.boundingBox())!
+  const sheet = page.getByRole('dialog', { name: '更多操作' })
+  await fingerLongPress(page, box.x + box.width - 40, box.y + box.height / 2, 800, () => sheet.waitFor())
+  await page.waitForTimeout(800)
+  assert.equal(await sheet.count(), 1, 'the click after the long press closed the sheet')
+  await page.goBack()
+  await sheet.waitFor({ state: 'detached' })
+  await page.getByRole('button', { name: '返回' }).click()
+
+  const text = '明天上午的课改到302了'
+  const sent = await fetch(`${h.sandbox.url}/__sandbox/im/send-text`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: '10002', to: String(CLASSMATE_FIRST_ID + 14), text }),
+  })
+  assert.equal(sent.status, 200)
+  await homeTabBar(page).getByRole('tab', { name: /消息$/ }).click()
+  await page.getByText(text).click()
+  const bubble = page.getByRole('log', { name: '聊天记录' }).getByRole('button', { name: text })
+  await bubble.waitFor()
+  await settled(page)
+  const b = (await bubble.boundingBox())!
+  const menu = page.getByRole('menu', { name: '消息操作' })
+  await fingerLongPress(page, b.x + b.width / 2, b.y + b.height / 2, 800, () => menu.waitFor())
+  await page.waitForTimeout(800)
+  assert.equal(await menu.count(), 1, 'the click after the long press closed the menu or chose an entry')
+  await fingerTap(page, menu.getByRole('menuitem', { name: '复制' }))
+  await menu.waitFor({ state: 'detached' })
   await context.close()
 })
