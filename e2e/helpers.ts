@@ -26,6 +26,12 @@ export async function snapLightAndDark(h: Harness, page: Page, name: string): Pr
   await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
 }
 
+/** Back (the top page's "返回"), and wait until the page below has slid in again. */
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await page.waitForFunction(() => document.querySelectorAll('.nav-enter, .nav-leave').length === 0)
+}
+
 /** How many routes are open (covered ones included). */
 export const openRouteCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.nav-entry').length)
 

@@ -1,12 +1,16 @@
-// A walk through the screens as a student meets them, on a phone-sized screen
-// in light and dark mode: the home tabs, the account pages, the academic tools
-// and the campus pages. Each screen is checked for what a student sees and
-// reaches by its words and roles, and kept as a screenshot.
-import { test, before, after } from 'node:test'
+// A walk through the screens as a student meets them: the home tabs, the
+// account pages, the academic tools and the campus pages (walk_more.e2e.ts
+// walks the rest). Each screen is checked at 375 × 812 and 320 × 568, light and
+// dark, by one set of rules (screen_checks.ts): every text reads against what
+// is behind it, every tappable thing takes a finger's taps on 44 × 44 without
+// taking a neighbour's, no toast covers a dialog's text, and whatever looks
+// tappable has a name; each is kept as a screenshot.
+import { before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { homeTabBar, offerRelationEntries, signedInPhone, snap as snapShot } from './helpers'
+import { back, homeTabBar, offerRelationEntries, signedInPhone } from './helpers'
+import { screenWalk } from './screen_checks'
 import { apiState } from '../sandbox/api'
 import { CLASSMATE_FIRST_ID } from '../sandbox/account'
 
@@ -18,70 +22,8 @@ after(async () => {
   await h?.close()
 })
 
-/**
- * Texts on screen whose colour stands out from what is under them by less than
- * 3:1 (read in the page as a string: the test runner's transform would rename
- * functions inside it).
- */
-const FAINT_TEXTS = `(() => {
-  const rgb = (c) => (c.match(/[\\d.]+/g) || []).map(Number)
-  const lum = ([r, g, b]) => {
-    const f = (v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)
-    return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b)
-  }
-  const out = []
-  for (const el of document.querySelectorAll('body *')) {
-    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '')
-    if (!own || el.closest('[aria-hidden="true"]')) continue
-    const r = el.getBoundingClientRect()
-    if (r.width === 0 || r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue
-    const hit = document.elementFromPoint(r.left + Math.min(r.width, 8) / 2, r.top + r.height / 2)
-    if (!hit || !(hit === el || el.contains(hit))) continue
-    let bg = null
-    for (let a = el; a && !bg; a = a.parentElement) {
-      const st = getComputedStyle(a)
-      if (st.backgroundImage !== 'none') break
-      const c = rgb(st.backgroundColor)
-      if (c.length >= 3 && (c[3] ?? 1) > 0.5) bg = c
-    }
-    if (!bg) continue
-    const [l1, l2] = [lum(rgb(getComputedStyle(el).color)), lum(bg)].sort((x, y) => y - x)
-    const ratio = (l1 + 0.05) / (l2 + 0.05)
-    if (ratio < 3) out.push(ratio.toFixed(2) + ' ' + el.textContent.trim().slice(0, 16))
-  }
-  return out
-})()`
-
-/** The screen in light, then in dark mode (the app follows the system). */
-async function snapBoth(page: Page, name: string): Promise<void> {
-  // Whatever looks tappable has a role or a name a student (and a test) can find it by.
-  const unnamed = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter((el) => {
-        if (getComputedStyle(el).cursor !== 'pointer') return false
-        if (el.closest('button, a, input, select, textarea, label, [role], [aria-label], [aria-hidden="true"], img[alt]:not([alt=""])')) return false
-        if (el.querySelector('button, a, input, [role="button"], [role="link"], img[alt]:not([alt=""])')) return false
-        const r = el.getBoundingClientRect()
-        return r.width > 0 && r.height > 0
-      })
-      .map((el) => `${el.tagName}.${String(el.className)}: ${(el.textContent ?? '').trim().slice(0, 20)}`),
-  )
-  assert.deepEqual(unnamed, [], `${name}: tappable without a role or name`)
-  await snapShot(h, page, `walk-${name}-light`)
-  await page.emulateMedia({ colorScheme: 'dark' })
-  await page.waitForFunction(() => document.documentElement.classList.contains('van-theme-dark'))
-  await snapShot(h, page, `walk-${name}-dark`)
-  // Dark mode leaves no text that fades into what is under it (the unread badge's white on a light red did).
-  assert.deepEqual(await page.evaluate<string[]>(FAINT_TEXTS), [], `${name}: faint texts in dark mode`)
-  await page.emulateMedia({ colorScheme: 'light' })
-  await page.waitForFunction(() => !document.documentElement.classList.contains('van-theme-dark'))
-}
-
-/** Back, and wait until the page below has slid in again. */
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '返回' }).last().click()
-  await page.waitForFunction(() => document.querySelectorAll('.nav-enter, .nav-leave').length === 0)
-}
+// Each screen at both phone sizes, light and dark, checked and kept as screenshots.
+const { screen: snapBoth, road: walkTest } = screenWalk(() => h)
 
 /** Scrolls every scrolling box to its end; the title bar and its back button stay on screen. */
 async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
@@ -121,7 +63,7 @@ async function noSideways(page: Page): Promise<void> {
 
 const tab = (page: Page, name: string) => homeTabBar(page).getByRole('tab', { name })
 
-test('home tabs and the account pages', async () => {
+walkTest('home tabs and the account pages', async () => {
   const { page, context } = await signedInPhone(h)
   await snapBoth(page, 'timetable')
   await tab(page, '应用').click()
@@ -148,7 +90,7 @@ test('home tabs and the account pages', async () => {
   await context.close()
 })
 
-test('the pages behind the settings', async () => {
+walkTest('the pages behind the settings', async () => {
   const { page, context } = await signedInPhone(h)
   await tab(page, '我的').click()
   await page.getByRole('button', { name: '设置' }).click()
@@ -182,7 +124,7 @@ test('the pages behind the settings', async () => {
   await context.close()
 })
 
-test('my info and its edit page', async () => {
+walkTest('my info and its edit page', async () => {
   const { page, context } = await signedInPhone(h)
   await tab(page, '我的').click()
   await page.getByText('查看或修改个人资料').click()
@@ -210,7 +152,7 @@ test('my info and its edit page', async () => {
   await context.close()
 })
 
-test('the academic tools, bound', async () => {
+walkTest('the academic tools, bound', async () => {
   const { page, context } = await signedInPhone(h, '13800138001')
   await tab(page, '我的').click()
   await page.getByRole('button', { name: '设置' }).click()
@@ -286,7 +228,7 @@ test('the academic tools, bound', async () => {
   await context.close()
 })
 
-test('the campus pages: the roommate game, its selling flow, the own entries and a web page', async () => {
+walkTest('the campus pages: the roommate game, its selling flow, the own entries and a web page', async () => {
   const { page, context } = await signedInPhone(h)
   // From the 应用 tab: the agreement over the game page, which shows the running round.
   await tab(page, '应用').click()
@@ -321,7 +263,7 @@ test('the campus pages: the roommate game, its selling flow, the own entries and
   await context.close()
 })
 
-test('the own roommate entries and their likers; a web page in the app', async () => {
+walkTest('the own roommate entries and their likers; a web page in the app', async () => {
   const { page, context } = await signedInPhone(h)
   await tab(page, '我的').click()
   await page.getByRole('button', { name: '卖舍友' }).click()
@@ -351,7 +293,7 @@ test('the own roommate entries and their likers; a web page in the app', async (
   await context.close()
 })
 
-test('fans and follows, from an application-centre entry', async () => {
+walkTest('fans and follows, from an application-centre entry', async () => {
   const { page, context } = await signedInPhone(h)
   offerRelationEntries(h)
   await tab(page, '应用').click()
@@ -368,7 +310,7 @@ test('fans and follows, from an application-centre entry', async () => {
   await context.close()
 })
 
-test('long names and texts stay inside their rows on the account pages', async () => {
+walkTest('long names and texts stay inside their rows on the account pages', async () => {
   const phone = '13800138000'
   const state = apiState(h.sandbox.ctx)
   const me = [...state.users.values()].find((u) => u.phone === phone)!
@@ -401,7 +343,7 @@ test('long names and texts stay inside their rows on the account pages', async (
   }
 })
 
-test('the 校务 tab: its menu, the week strip, the drawer, a course and the grid scrolled to its end', async () => {
+walkTest('the 校务 tab: its menu, the week strip, the drawer, a course and the grid scrolled to its end', async () => {
   const { page, context } = await signedInPhone(h, '13800138002')
   await page.getByRole('button', { name: '更多' }).click()
   await page.getByRole('menuitem', { name: '添加课程' }).waitFor()
@@ -425,7 +367,7 @@ test('the 校务 tab: its menu, the week strip, the drawer, a course and the gri
   await context.close()
 })
 
-test('the about page\'s links, the update check, and the questions of the settings', async () => {
+walkTest('the about page\'s links, the update check, and the questions of the settings', async () => {
   const { page, context } = await signedInPhone(h, '13800138001')
   await tab(page, '我的').click()
   await page.getByRole('button', { name: '设置' }).click()
@@ -469,7 +411,7 @@ test('the about page\'s links, the update check, and the questions of the settin
   await context.close()
 })
 
-test('a refused change is never reported as done, and the page keeps what was typed', async () => {
+walkTest('a refused change is never reported as done, and the page keeps what was typed', async () => {
   const { page, context } = await signedInPhone(h, '13800138002')
   const refuse = (method: string, path: string) => apiState(h.sandbox.ctx).scripted.push({ method, path, reply: { code: 500, msg: '服务器开小差了', data: null } })
   const noSuccess = async (text: string) => {

@@ -65,7 +65,7 @@ function whiteOnPrimary(styleFiles: string[]): string[] {
   for (const file of styleFiles) {
     const text = readFileSync(file, 'utf8')
     for (const [, selector, body] of text.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
-      const onPrimary = /background(?:-color)?\s*:\s*var\(--app-color-primary[,)]/.test(body)
+      const onPrimary = /background(?:-color)?\s*:\s*var\(--(?:app-color-primary|van-primary-color|van-button-primary-background)[,)]/.test(body)
       const white = /(?:^|[;\s])color\s*:\s*(?:#fff\b|#ffffff\b|white\b)/i.test(body)
       if (onPrimary && white) out.push(`${relative(root, file)}: ${selector.trim().split('\n').pop()}`)
     }

@@ -57,6 +57,11 @@ export function groupItemsByKey<T, K>(items: Iterable<T>, keyOf: (item: T) => K)
   return groups
 }
 
+/** "#rrggbb" of an ARGB integer (its alpha left out). */
+export function argbToHex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`
+}
+
 /** "rgba(r, g, b, a)" of a 32-bit ARGB integer (wrapped to 32 bits first). */
 export function argbToCss(argb: number): string {
   const v = argb >>> 0

@@ -7,7 +7,7 @@ import { LoadStateController } from '@/ui/controllers/load_state'
 import { controllers } from '@/ui/controllers/registry'
 import { rootNavigator } from '@/ui/nav/navigator'
 import { pushNamedRoute } from '@/ui/nav/helpers'
-import { sh, sw } from '@/ui/screen'
+import { TAP_MIN, sh, sw } from '@/ui/screen'
 import { showErrorToast, showSuccessToast } from '@/ui/toast'
 import { showImageSourceSheet } from '@/ui/media'
 import { log } from '@/core/log'
@@ -33,6 +33,11 @@ import { computeWeekDates, coursesAtSlot, filterCoursesOfWeek, isCellHidden, spl
 import { openConfirmDialog, openCourseDialog } from './dialogs'
 
 export const COURSE_EDIT_PATH = '/school/course_edit'
+
+/** A week's item in the strip: 44 design units wide, and never narrower than a finger's hit area. */
+export function weekItemWidth(): number {
+  return Math.max(TAP_MIN, sw(44))
+}
 export const DELETED_TEXT = '删除成功'
 
 /** What the page reaches outside the controller; tests hand in fakes. */
@@ -169,7 +174,7 @@ export class TimetableController extends LoadStateController {
     this.currentWeek.value = w
     this.selectedWeek.value = w
     void saveCurrentWeek(w)?.catch((e: unknown) => log.warn('currentWeek not stored:', String(e)))
-    this.weekStripScroller?.(weekStripOffset(w, sw(375)), false)
+    this.weekStripScroller?.(weekStripOffset(w, sw(375), weekItemWidth()), false)
     // The header's dates follow the week that has just arrived.
     this.computeWeekDates()
     this.filterCoursesOfWeek()
@@ -191,7 +196,7 @@ export class TimetableController extends LoadStateController {
       return
     }
     this.weekStripHeight.value = 50
-    this.weekStripScroller?.(weekStripOffset(this.selectedWeek.value, sw(375)), true)
+    this.weekStripScroller?.(weekStripOffset(this.selectedWeek.value, sw(375), weekItemWidth()), true)
   }
 
   async loadClassTimes(): Promise<void> {

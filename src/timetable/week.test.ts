@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { row } from './__fixtures__/rows'
+import { Hct, argbFromHex } from '@material/material-color-utilities'
+import { contrastRatio, overColour } from '@/ui/theme/contrast'
+import { argbToHex } from '@/core/format'
 import {
-  argbToCss,
+  COURSE_CELL_COLOURS,
+  COURSE_PALETTE,
+  OTHER_WEEK_CELL,
   buildingNameOf,
+  cellHitRect,
   cellRect,
   computeWeekDates,
+  courseCellColours,
   courseColour,
   coursesAtSlot,
   filterCoursesOfWeek,
@@ -71,6 +78,8 @@ describe('the grid', () => {
     expect(filterCoursesOfWeek([a, b], 10, false)).toEqual({ shown: [b], weekCourseNames: ['B'] })
     expect(courseColour(a, 10, ['B'])).toBe(0xaacccccc)
     expect(courseColour(b, 10, ['B'])).toBe(0xccff9900)
+    expect(courseCellColours(a, 10, ['B'])).toBe(OTHER_WEEK_CELL)
+    expect(courseCellColours(b, 10, ['B'])).toEqual({ fill: '#ff9900', text: '#000000' })
   })
 
   it('same names share a colour; position 21 wraps to colour 0; a missing name takes 20', () => {
@@ -79,7 +88,44 @@ describe('the grid', () => {
     expect(paletteIndex(names, '课21')).toBe(0)
     expect(paletteIndex(names, '课20')).toBe(20)
     expect(paletteIndex(names, '没有')).toBe(20)
-    expect(argbToCss(0xccff9900)).toBe('rgba(255, 153, 0, 0.8)')
+  })
+
+  it('every cell\'s text reads at 4.5:1 over a white or a black background, in the hue of its palette colour', () => {
+    const weak: string[] = []
+    const cells = [...COURSE_CELL_COLOURS.map((c, i) => [c, COURSE_PALETTE[i]] as const), [OTHER_WEEK_CELL, 0xaacccccc] as const]
+    for (const [{ fill, text }, argb] of cells) {
+      // The cell draws its fill at opacity 0.8, so a background picture shows through a little.
+      for (const under of ['#ffffff', '#000000']) {
+        const ratio = contrastRatio(text, overColour(fill, 0.8, under))
+        if (ratio < 4.5) weak.push(`${fill} on ${under}: ${ratio.toFixed(2)}:1`)
+      }
+      const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue
+      const palette = argbToHex(argb)
+      const turn = Math.abs(((hue(fill) - hue(palette) + 540) % 360) - 180)
+      if (turn > 1 && Hct.fromInt(argbFromHex(palette)).chroma > 10) weak.push(`${fill} is not the hue of ${palette}`)
+    }
+    expect(weak).toEqual([])
+    expect(COURSE_CELL_COLOURS).toHaveLength(COURSE_PALETTE.length)
+    // White on the pastel palette, as the cells were drawn before: orange 1.7:1.
+    expect(contrastRatio('#ffffff', overColour('#ff9900', 0.64, '#ffffff'))).toBeLessThan(2)
+  })
+
+  it('a cell takes taps on 44 x 44 where the grid has room, and never on a neighbour\'s side of the gap', () => {
+    // A 320 px screen: days 41.6 wide, sections 50 high.
+    const grid = { width: 41.6 * 7, height: 50 * 12 }
+    const monday = cellRect({ day: 1, start: 1, end: 1 }, 41.6, 50)
+    const tuesday = cellRect({ day: 2, start: 1, end: 2 }, 41.6, 50)
+    const friday = cellRect({ day: 5, start: 3, end: 3 }, 41.6, 50)
+    const cells = [monday, tuesday, friday]
+    const edges = (r: { left: number; top: number; width: number; height: number }) => [r.left, r.top, r.left + r.width, r.top + r.height].map((v) => +v.toFixed(6))
+    // Alone: grown to 44, centred on the drawn cell.
+    expect(edges(cellHitRect(friday, cells, grid, 44))).toEqual(edges({ left: friday.left - 2.2, top: friday.top, width: 44, height: friday.height }))
+    // Side by side: they meet in the middle of the gap, and a cell stopped on one side takes the room on the other.
+    expect(edges(cellHitRect(monday, cells, grid, 44))).toEqual(edges({ left: 0, top: monday.top, width: 41.6, height: monday.height }))
+    expect(edges(cellHitRect(tuesday, cells, grid, 44))).toEqual(edges({ left: 41.6, top: tuesday.top, width: 44, height: tuesday.height }))
+    // Between two neighbours, all the room there is.
+    const wednesday = cellRect({ day: 3, start: 2, end: 2 }, 41.6, 50)
+    expect(edges(cellHitRect(tuesday, [...cells, wednesday], grid, 44))).toEqual(edges({ left: 41.6, top: tuesday.top, width: 41.6, height: tuesday.height }))
   })
 
   it('places a cell by day and sections', () => {

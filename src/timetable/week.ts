@@ -3,6 +3,7 @@
 // of overlapping rows and the building names of the rooms. Pure, and given
 // "now" by the caller, so every rule is checked at fixed dates.
 import type { ClassScheduleData } from '@/store/timetable_db'
+import { argbToHex } from '@/core/format'
 
 /** The week strip offers weeks 1 to 20; a current week of 21 or more means holidays. */
 export const WEEK_COUNT = 20
@@ -18,6 +19,27 @@ export const COURSE_PALETTE: readonly number[] = [
 ]
 /** A row outside the selected week. */
 export const OTHER_WEEK_COLOUR = 0xaacccccc
+
+/** What a grid cell draws: its fill (at the cell's opacity, 0.8) and the text over it. */
+export interface CellColours {
+  fill: string
+  text: string
+}
+const WHITE = '#ffffff'
+const BLACK = '#000000'
+const cell = (argb: number, text: string): CellColours => Object.freeze({ fill: argbToHex(argb), text })
+/**
+ * The grid's cells, one per palette entry: the palette's hue, drawn solid enough
+ * that the text reads over any background picture, with black or white text,
+ * whichever reads; where neither reached 4.5:1 the tone moved (same hue) until
+ * it did. The other weeks' grey takes black text.
+ */
+export const COURSE_CELL_COLOURS: readonly CellColours[] = [
+  [0xff9900, BLACK], [0xcf0019, WHITE], [0xff6666, BLACK], [0x990066, WHITE], [0x99cc00, BLACK], [0xff52a5, BLACK], [0x8b21bf, WHITE],
+  [0x00cc99, BLACK], [0x27ab1c, BLACK], [0xff66ff, BLACK], [0xffcc00, BLACK], [0xcc66ff, BLACK], [0x0050cb, WHITE], [0x003399, WHITE],
+  [0xcc0000, WHITE], [0x330033, WHITE], [0x33ffff, BLACK], [0x993300, WHITE], [0xff9966, BLACK], [0x663333, WHITE], [0x006331, WHITE],
+].map(([argb, text]) => cell(argb as number, text as string))
+export const OTHER_WEEK_CELL: CellColours = cell(0xcccccc, BLACK)
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 
@@ -87,10 +109,9 @@ export function paletteIndex(weekCourseNames: readonly string[], courseName: str
   return (((weekCourseNames.indexOf(courseName) % n) + n) % n)
 }
 
-/** ARGB to a CSS colour. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(3)})`
+/** The cell colours of a row: its name's palette entry in the selected week, the grey otherwise. */
+export function courseCellColours(row: WeekSpan & { courseName: string }, week: number, weekCourseNames: readonly string[]): CellColours {
+  return isInSelectedWeek(row, week) ? COURSE_CELL_COLOURS[paletteIndex(weekCourseNames, row.courseName)] : OTHER_WEEK_CELL
 }
 
 export function courseColour(row: WeekSpan & { courseName: string }, week: number, weekCourseNames: readonly string[]): number {
@@ -136,6 +157,43 @@ export function cellRect(r: Pick<Slot, 'day' | 'start' | 'end'>, column: number,
     width: column - 2,
     height: section * (r.end - r.start + 1) - 2,
   }
+}
+
+/**
+ * Where a cell takes taps: its drawn rect grown to `min` each way, centred
+ * where there is room and shifted where a neighbour stops it on one side, but
+ * never past the middle of the gap to another cell beside, above or below it,
+ * nor past the grid, so no two cells take each other's taps.
+ */
+export function cellHitRect(rect: CellRect, others: readonly CellRect[], grid: { width: number; height: number }, min: number): CellRect {
+  const right = rect.left + rect.width
+  const bottom = rect.top + rect.height
+  /** The span of `need` around [from, to] inside [lo, hi]. */
+  const span = (from: number, to: number, lo: number, hi: number) => {
+    const need = Math.max(to - from, min)
+    if (hi - lo <= need) return [lo, hi]
+    const start = Math.min(Math.max((from + to) / 2 - need / 2, lo), hi - need)
+    return [start, start + need]
+  }
+  // Up and down first, up to the cells above and below in its own column.
+  let lo = 0
+  let hi = grid.height
+  for (const o of others) {
+    if (o === rect || o.left >= right || o.left + o.width <= rect.left) continue
+    if (o.top >= bottom) hi = Math.min(hi, (bottom + o.top) / 2)
+    if (o.top + o.height <= rect.top) lo = Math.max(lo, (o.top + o.height + rect.top) / 2)
+  }
+  const [t, b] = span(rect.top, bottom, lo, hi)
+  // Then sideways, up to the cells beside it in those rows.
+  lo = 0
+  hi = grid.width
+  for (const o of others) {
+    if (o === rect || o.top >= b || o.top + o.height <= t) continue
+    if (o.left >= right) hi = Math.min(hi, (right + o.left) / 2)
+    if (o.left + o.width <= rect.left) lo = Math.max(lo, (o.left + o.width + rect.left) / 2)
+  }
+  const [l, r] = span(rect.left, right, lo, hi)
+  return { left: l, top: t, width: r - l, height: b - t }
 }
 
 /** Scroll offset that puts the middle of week w's item (44 wide) in the middle of the screen. */

@@ -4,6 +4,9 @@
 // factors: calc(16px * var(--sw)), calc(8px * var(--sh)), calc(4px * var(--sr)).
 import { reactive } from 'vue'
 
+/** The smallest hit area, CSS px both ways, whatever the screen (CSS: var(--app-tap-min)). */
+export const TAP_MIN = 44
+
 export const DESIGN_WIDTH = 375
 export const DESIGN_HEIGHT = 812
 export const MIN_HEIGHT = 700

@@ -10,6 +10,7 @@ import 'vant/es/badge/index.css'
 import 'vant/es/toast/index.css'
 import './status-icons.css'
 import './toast.css'
+import { followToast } from './toast_placement'
 
 const DURATION = 2000
 
@@ -17,6 +18,8 @@ function show(message: string, options: Parameters<typeof vantToast>[0] & object
   if (message.trim() === '') return Promise.resolve()
   return new Promise((resolve) => {
     vantToast({ message, forbidClick: false, position: 'middle', wordBreak: 'break-word', ...options, onOpened: () => resolve() })
+    // Out of the way of a dialog's text, now and if one opens while it shows.
+    followToast()
     // Resolve even where transitions never fire (tests, hidden tabs).
     setTimeout(resolve, 350)
   })

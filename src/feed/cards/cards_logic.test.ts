@@ -4,6 +4,7 @@ import { linkAddress, splitLinks } from '../links'
 import { moreActionLabels } from './more_actions'
 import { argbToCss } from '@/core/format'
 import { TREE_HOLE_PALETTE, paletteColour, treeHoleGradient } from './colours'
+import { contrastRatio } from '@/ui/theme/contrast'
 
 describe('links in a moment text', () => {
   it.each([
@@ -50,9 +51,14 @@ describe('tree-hole colours', () => {
     expect(paletteColour(15)).toBe(0xff4caf50)
   })
 
-  it('the gradient starts at the colour plus 100, carrying into green', () => {
-    // 0xFF2196F3 + 100 = 0xFF219757: the blue byte overflows into green.
-    expect(treeHoleGradient(0xff2196f3)).toBe('linear-gradient(to right, rgba(33, 151, 87, 1), rgba(33, 150, 243, 1))')
+  it('the gradient starts at the colour plus 100, carrying into green, each end deep enough for the white text', () => {
+    // 0xFF2196F3 + 100 = 0xFF219757 (#219757): the blue byte overflows into green; both ends deepened for white.
+    expect(treeHoleGradient(0xff2196f3)).toBe('linear-gradient(to right, #1c804a, #1a78c2)')
+    expect(contrastRatio('#ffffff', '#2196f3')).toBeLessThan(3.2)
+    const weak = TREE_HOLE_PALETTE.flatMap((c) => treeHoleGradient(c).match(/#[0-9a-f]{6}/g)!.filter((end) => contrastRatio('#ffffff', end) < 4.5))
+    expect(weak).toEqual([])
+    // A colour white already reads on stays as it is.
+    expect(treeHoleGradient(0xff673ab7)).toBe('linear-gradient(to right, #673b1b, #673ab7)')
     expect(argbToCss(0x80000000)).toBe('rgba(0, 0, 0, 0.502)')
   })
 })

@@ -1,5 +1,6 @@
 // The tree hole's card colours (32-bit ARGB integers) and their CSS forms.
-import { argbToCss } from '@/core/format'
+import { argbToHex } from '@/core/format'
+import { shadeBehind } from '@/ui/theme/contrast'
 
 /** The palette of tree-hole cards; the post at position i gets entry i mod 16. */
 export const TREE_HOLE_PALETTE: readonly number[] = Object.freeze([
@@ -13,8 +14,10 @@ export function paletteColour(position: number, palette: readonly number[] = TRE
 
 /**
  * The card's gradient: from the colour whose integer is `argb + 100` to the
- * colour itself (the addition may carry into the green channel).
+ * colour itself (the addition may carry into the green channel). Each end is
+ * deepened, in its own hue, as far as the card's white text needs to read.
  */
 export function treeHoleGradient(argb: number): string {
-  return `linear-gradient(to right, ${argbToCss(argb + 100)}, ${argbToCss(argb)})`
+  const end = (c: number) => shadeBehind(argbToHex(c), '#ffffff')
+  return `linear-gradient(to right, ${end(argb + 100)}, ${end(argb)})`
 }

@@ -133,7 +133,10 @@ describe('openMediaViewer', () => {
   it('an avatar with preview opens the viewer on its one URL; without, a tap runs its handler', async () => {
     const onTap = vi.fn()
     const plain = mount(AvatarView, { props: { url: 'avatars/u.jpg', onTap } })
-    expect(plain.attributes('style')).toContain(`width: ${sw(48)}px`)
+    expect(plain.find('.safe-image').attributes('style')).toContain(`width: ${sw(48)}px`)
+    // The picture keeps its size; only a tappable avatar's box grows a finger's hit area.
+    expect(plain.classes()).toContain('tap-target')
+    expect(mount(AvatarView, { props: { url: 'avatars/u.jpg' } }).classes()).not.toContain('tap-target')
     await plain.trigger('click')
     expect(onTap).toHaveBeenCalledTimes(1)
     expect(nav.length).toBe(1)

@@ -3,7 +3,7 @@
 // recolours every open page the moment one of them changes.
 import { computed, shallowRef, watchEffect, type ComputedRef, type ShallowRef, type WatchStopHandle } from 'vue'
 import { log } from '@/core/log'
-import { DEFAULT_THEME_INDEX, buildDarkTheme, buildLightTheme, isThemeSchemeLoaded, loadThemeSchemes, themeCssVars, vantThemeVars, type AppTheme } from './theme'
+import { DEFAULT_THEME_INDEX, buildDarkTheme, buildLightTheme, isThemeSchemeLoaded, loadThemeSchemes, readableOnTheme, themeCssVars, vantThemeVars, type AppTheme } from './theme'
 import { loadThemeIndex, loadThemeModeIndex } from '@/store/keys'
 
 export type ThemeModeIndex = 0 | 1 | 2
@@ -122,4 +122,13 @@ export function applyThemeMode(mode: number): void {
 /** Whether the app currently shows the dark theme. */
 export function isDarkThemeShowing(): boolean {
   return appTheme.isDark.value
+}
+
+/**
+ * `colour` ("#rrggbb") as text that reads on the theme showing now: itself, or
+ * a deeper (in dark mode, lighter) shade. Reactive: use it in a computed or a
+ * template, and it follows the theme.
+ */
+export function readableText(colour: string): string {
+  return readableOnTheme(appTheme.current.value, colour)
 }

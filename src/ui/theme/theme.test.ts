@@ -13,7 +13,11 @@ import {
   themeModeLabel,
   vantThemeVars,
   loadThemeSchemes,
+  DISABLED_OPACITY,
+  TEXT_SURFACES,
+  type AppTheme,
 } from './index'
+import { contrastRatio, overColour } from './contrast'
 import { kv, memoryPreferences } from '@/store/kv'
 import { SCHEME_ROWS } from './scheme_table.gen'
 import { DEFAULT_SCHEME_ROWS } from './scheme_default.gen'
@@ -161,40 +165,74 @@ describe('ThemeController', () => {
 })
 
 
-// Contrast ratio of two "#rrggbb" colours (WCAG 2).
-function contrast(a: string, b: string): number {
-  const lum = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
-  }
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
-  return (hi + 0.05) / (lo + 0.05)
-}
-
 describe('legibility', () => {
   beforeAll(() => loadThemeSchemes())
 
-  it('filled buttons and badges reach 4.5:1 in all 68 schemes, light and dark', () => {
+  /** "what scheme (variant) on surface: ratio" for each pair below `min`, in all 68 schemes, light and dark. */
+  function weakPairs(pairs: (theme: AppTheme) => [string, string, string][], min: number): string[] {
     const weak: string[] = []
     for (let i = 0; i < THEME_SCHEMES.length; i++) {
       for (const theme of [buildLightTheme(i), buildDarkTheme(i)]) {
-        const v = vantThemeVars(theme)
-        for (const [what, text, under] of [['button', v.buttonPrimaryColor, v.buttonPrimaryBackground], ['badge', v.badgeColor, v.dangerColor]]) {
-          const ratio = contrast(text, under)
-          if (ratio < 4.5) weak.push(`${what} ${theme.name} (${theme.dark ? 'dark' : 'light'}): ${ratio.toFixed(2)}:1`)
+        for (const [what, text, under] of pairs(theme)) {
+          const ratio = contrastRatio(text, under)
+          if (ratio < min) weak.push(`${what} ${theme.name} (${theme.dark ? 'dark' : 'light'}): ${ratio.toFixed(2)}:1`)
         }
       }
     }
-    expect(weak).toEqual([])
+    return weak
+  }
+
+  it('filled buttons and badges reach 4.5:1 in all 68 schemes, light and dark', () => {
+    expect(
+      weakPairs((theme) => {
+        const v = vantThemeVars(theme)
+        return [['button', v.buttonPrimaryColor, v.buttonPrimaryBackground], ['badge', v.badgeColor, v.dangerColor]]
+      }, 4.5),
+    ).toEqual([])
     // What the fixed white badge text gave on the default dark scheme's error colour.
-    expect(contrast('#ffffff', buildDarkTheme(57).colors.error)).toBeLessThan(2)
+    expect(contrastRatio('#ffffff', buildDarkTheme(57).colors.error)).toBeLessThan(2)
     // What the fixed white text gave on the default dark scheme.
-    expect(contrast('#ffffff', buildDarkTheme(57).colors.primary)).toBeLessThan(2)
+    expect(contrastRatio('#ffffff', buildDarkTheme(57).colors.primary)).toBeLessThan(2)
   })
 
-  it('the three title styles stand out from the page in both variants', () => {
-    for (const theme of [buildLightTheme(57), buildDarkTheme(57)]) {
-      expect(contrast(theme.textTheme.titleLarge.color, theme.colors.surface)).toBeGreaterThan(4.5)
-    }
+  it('every text colour reaches 4.5:1 on every surface texts sit on, in all 68 schemes, light and dark', () => {
+    const texts = (theme: AppTheme): [string, string][] => [
+      ...Object.entries(theme.textTheme).map(([slot, style]) => [slot, style.color] as [string, string]),
+      ...Object.entries(theme.textColours).map(([name, colour]) => [name, colour] as [string, string]),
+      ['text', vantThemeVars(theme).textColor],
+      ['text-2', vantThemeVars(theme).textColor2],
+      ['text-3', vantThemeVars(theme).textColor3],
+      ['gray-7', vantThemeVars(theme).gray7],
+      ['primary', theme.colors.primary],
+      ['error', theme.colors.error],
+    ]
+    const pairs = (theme: AppTheme) => texts(theme).flatMap(([what, colour]) => TEXT_SURFACES.map((s) => [`${what} on ${s}`, colour, theme.colors[s]] as [string, string, string]))
+    expect(weakPairs(pairs, 4.5)).toEqual([])
+  })
+
+  it('a disabled filled button keeps 3:1 between its faded text and its faded fill', () => {
+    const pairs = (theme: AppTheme) =>
+      TEXT_SURFACES.map((s) => {
+        const under = theme.colors[s]
+        return [`disabled button on ${s}`, overColour(theme.colors.onPrimary, DISABLED_OPACITY, under), overColour(theme.colors.primary, DISABLED_OPACITY, under)] as [string, string, string]
+      })
+    expect(weakPairs(pairs, 3)).toEqual([])
+    // Vant's own half-faded button, as it was: 2.85:1 on the default light scheme.
+    const light = buildLightTheme(57).colors
+    expect(contrastRatio(overColour(light.onPrimary, 0.5, light.surface), overColour(light.primary, 0.5, light.surface))).toBeLessThan(3)
+  })
+
+  it('keeps the fixed greys of the text styles where they read, and takes the scheme\'s role colour where they do not', () => {
+    const light = buildLightTheme(57)
+    const dark = buildDarkTheme(57)
+    expect([light.textTheme.titleLarge.color, light.textTheme.bodyMedium.color]).toEqual(['#333333', '#666666'])
+    // #666666 on the dark page read at 3.2:1.
+    expect(contrastRatio('#666666', dark.colors.surface)).toBeLessThan(4.5)
+    expect([dark.textTheme.titleLarge.color, dark.textTheme.bodyMedium.color]).toEqual(['#999999', dark.colors.onSurfaceVariant])
+    // The unselected tabs' #999999 read at 2.7:1 on the light page.
+    expect(contrastRatio('#999999', light.colors.surface)).toBeLessThan(3)
+    expect([light.textColours.hint, dark.textColours.hint]).toEqual([light.colors.onSurfaceVariant, '#999999'])
+    expect(themeCssVars(light)['--app-text-link']).toBe(light.textColours.link)
+    expect(themeCssVars(dark)['--app-body-small-color']).toBe(dark.colors.onSurfaceVariant)
   })
 })
