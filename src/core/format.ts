@@ -45,6 +45,16 @@ export function formatByteSize(bytes: number): string {
   return `${value.toFixed(2)}${BYTE_UNITS[unit]}`
 }
 
+/**
+ * Where a student comes from, as user rows and cards show it: "来自【软件工程】"
+ * (or "来自[软件工程]" with the cards' brackets); nothing when the major is blank,
+ * so no empty "来自【】" is drawn.
+ */
+export function majorSourceLabel(major: string | null | undefined, brackets: '【】' | '[]' = '【】'): string {
+  const text = major?.trim() ?? ''
+  return text === '' ? '' : `来自${brackets[0]}${major}${brackets[1]}`
+}
+
 /** Items grouped by key; keys in order of first appearance, items in input order. */
 export function groupItemsByKey<T, K>(items: Iterable<T>, keyOf: (item: T) => K): Map<K, T[]> {
   const groups = new Map<K, T[]>()
