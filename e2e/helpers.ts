@@ -15,6 +15,15 @@ export async function snap(h: Harness, page: Page, name: string, keepToast = fal
   await h.shot(page, name)
 }
 
+/** Both colour schemes of the same screen, once the pull-down's "刷新成功" has gone. */
+export async function snapBoth(h: Harness, page: Page, name: string): Promise<void> {
+  await page.getByText('刷新成功').waitFor({ state: 'hidden' }).catch(() => {})
+  await snap(h, page, `${name}-light`)
+  await page.emulateMedia({ colorScheme: 'dark' })
+  await snap(h, page, `${name}-dark`)
+  await page.emulateMedia({ colorScheme: 'light' })
+}
+
 /** How many routes are open (covered ones included). */
 export const openRouteCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.nav-entry').length)
 
