@@ -193,6 +193,12 @@ describe('SafeImage', () => {
     await w.find('img').trigger('load')
     expect(w.element.innerHTML).toBe(before)
     expect(w.classes()).toEqual(expect.arrayContaining(['safe-image-boxed', 'safe-image-fit-cover']))
+    // Another picture loads afresh, with the spinner again.
+    await w.setProps({ src: 'https://img.example/y.jpg' })
+    expect(w.attributes('data-state')).toBe('loading')
+    expect(w.find('img').attributes('src')).toBe('https://img.example/y.jpg')
+    await w.find('img').trigger('load')
+    expect(w.attributes('data-state')).toBe('loaded')
   })
 
   it('lays the image out in the given size', () => {
