@@ -1,15 +1,22 @@
-// The campus feed's lists. In headless Chromium: 200 moment cards with their
-// pictures, drawn by the app's own card components, against a plain page
-// that shows the same texts and pictures as static elements (built here with
-// the same Vite; its pictures are fetched near the screen, as the cards'
-// are): the time to the first full screen (pictures in it loaded) and the
-// frames of a steady scroll that brings the next pictures in (their
-// interval, and the main thread's busy time per frame), unthrottled and with
-// the CPU slowed down four times. Runs are interleaved, each in a fresh
-// context; medians are taken and given as a ratio to the plain page.
+// The campus feed in headless Chromium (375×812), each figure beside its
+// reference measured in the same run:
+// - the first screen of a first page (20 moment cards, drawn by the app's own
+//   card components) with its pictures loaded, against a plain page showing
+//   the same texts and pictures as static elements (built here with the same
+//   Vite; its pictures are fetched near the screen, as the cards' are),
+//   unthrottled and with the CPU slowed down four times;
+// - a steady scroll over 200 cards with the CPU slowed down four times that
+//   brings the next pictures in: the frames over 20 ms of 300, and the main
+//   thread's busy time per frame, against the plain page;
+// - opening and closing a moment's detail page in the built app 170 times: the
+//   heap after garbage collection, per detail after the first 20, against the
+//   same figure of the same page left idle for as many steps (needs `npm run build`).
+// Browser runs are interleaved, each in a fresh context; medians are taken.
 // In Node: decoding a reply page of 50 moments into records, against plain
 // JSON.parse of the same text.
-// BENCH_RUNS=n changes the number of browser runs (7).
+// BENCH_RUNS=n changes the number of browser runs (15); FEED_PARTS=first,scroll,heap picks the figures (all).
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchChromium, PHONE } from '../e2e/browser'
 import { makePng } from '../e2e/fixtures/png'
@@ -17,13 +24,18 @@ import { decodeEncryptedResponse, encryptRequestText } from '../src/core/cipher'
 import { listOf } from '../src/core/json_fields'
 import { MomentItem } from '../src/feed/records'
 import { benchMoments } from './feed/moments'
+import { measureDetailHeap } from './feed/heap'
 import { servePage } from './page_server'
 import { median, timeIt } from './timing'
 
-const RUNS = Number(process.env.BENCH_RUNS) || 7
+const RUNS = Number(process.env.BENCH_RUNS) || 15
 const CARDS = 200
+const FIRST_PAGE = 20
 const SCROLL_FRAMES = 300
 const SCROLL_STEP = 60
+const SLOW_FRAME_MS = 20
+const THROTTLE = 4
+const PARTS = new Set((process.env.FEED_PARTS ?? 'first,scroll,heap').split(','))
 
 // ---- decoding a page of 50 moments ----------------------------------------
 
@@ -45,7 +57,10 @@ let listText = ''
 const served = await servePage('feed', {
   chunkSizeWarningLimit: 2000,
   routes: (server) => {
-    server.get('/moments.json', (_req, reply) => reply.type('application/json').send(listText))
+    server.get('/moments.json', (req, reply) => {
+      const n = Number((req.query as { n?: string }).n) || CARDS
+      reply.type('application/json').send(n === CARDS ? listText : JSON.stringify(JSON.parse(listText).slice(0, n)))
+    })
     server.get('/pic/:name', (req, reply) => reply.type('image/png').header('cache-control', 'max-age=600').send(pictures[parseInt((req.params as { name: string }).name) % pictures.length]))
     server.get('/avatar/:name', (req, reply) => reply.type('image/png').header('cache-control', 'max-age=600').send(pictures[parseInt((req.params as { name: string }).name) % pictures.length].subarray()))
   },
@@ -92,14 +107,15 @@ const SCROLL = `(async ([frames, step]) => {
   return gaps
 })`
 
-interface Run {
+interface FirstScreen {
   firstScreen: number
-  frame: number
-  slowFrame: number
+}
+interface Scroll {
+  slowFrames: number
   busy: number
 }
 
-async function run(browser: Browser, mode: 'cards' | 'plain', throttle: number): Promise<Run> {
+async function inPage<T>(browser: Browser, mode: 'cards' | 'plain', n: number, throttle: number, measure: (page: import('playwright-core').Page, cdp: import('playwright-core').CDPSession) => Promise<T>): Promise<T> {
   const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
@@ -107,45 +123,56 @@ async function run(browser: Browser, mode: 'cards' | 'plain', throttle: number):
     if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
     await cdp.send('Performance.enable')
     await page.addInitScript(WATCH_FIRST_SCREEN)
-    await page.goto(`${origin}/?${mode}`, { waitUntil: 'commit' })
+    await page.goto(`${origin}/?${mode}&n=${n}`, { waitUntil: 'commit' })
     await page.waitForFunction('window.__firstScreen != null', undefined, { timeout: 60_000 })
-    const firstScreen = (await page.evaluate('window.__firstScreen')) as number
+    return await measure(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+const firstScreenRun = (browser: Browser, mode: 'cards' | 'plain', throttle: number) =>
+  inPage<FirstScreen>(browser, mode, FIRST_PAGE, throttle, async (page) => ({ firstScreen: (await page.evaluate('window.__firstScreen')) as number }))
+
+const scrollRun = (browser: Browser, mode: 'cards' | 'plain', throttle: number) =>
+  inPage<Scroll>(browser, mode, CARDS, throttle, async (page, cdp) => {
     // Let the first screen settle; the pictures further down come in as the scroll nears them.
     await page.waitForTimeout(500)
     const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value
     const before = await busy()
     const gaps = (await page.evaluate(`${SCROLL}([${SCROLL_FRAMES}, ${SCROLL_STEP}])`)) as number[]
     const after = await busy()
-    const sorted = [...gaps].sort((a, b) => a - b)
-    return { firstScreen, frame: median(gaps), slowFrame: sorted[Math.floor(sorted.length * 0.95)], busy: ((after - before) * 1000) / gaps.length }
-  } finally {
-    await context.close()
-  }
+    return { slowFrames: gaps.filter((g) => g > SLOW_FRAME_MS).length, busy: ((after - before) * 1000) / gaps.length }
+  })
+
+/** Runs both sides `RUNS` times, alternating who goes first, so neither always meets a cold or a warm machine. */
+async function interleaved<T>(run: (mode: 'cards' | 'plain') => Promise<T>): Promise<Record<'cards' | 'plain', T[]>> {
+  const runs: Record<'cards' | 'plain', T[]> = { cards: [], plain: [] }
+  for (let i = 0; i < RUNS; i++) for (const mode of i % 2 ? (['cards', 'plain'] as const) : (['plain', 'cards'] as const)) runs[mode].push(await run(mode))
+  return runs
 }
 
 const browser = await launchChromium()
 try {
-  console.log(`\n${CARDS} moments with ${JSON.parse(listText).reduce((n: number, m: { images: unknown[] }) => n + m.images.length, 0)} pictures; scroll ${SCROLL_FRAMES} frames of ${SCROLL_STEP} px`)
-  for (const throttle of [1, 4]) {
-    const runs: Record<'cards' | 'plain', Run[]> = { cards: [], plain: [] }
-    for (let i = 0; i < RUNS; i++) {
-      // Alternate who goes first, so neither side always meets a cold or a warm machine.
-      for (const mode of i % 2 ? (['cards', 'plain'] as const) : (['plain', 'cards'] as const)) runs[mode].push(await run(browser, mode, throttle))
-    }
-    console.log(`\n-- CPU ${throttle === 1 ? 'unthrottled' : `slowed down ${throttle}×`}, median of ${RUNS} interleaved runs`)
-    const figures: [string, keyof Run][] = [
-      ['first full screen', 'firstScreen'],
-      ['scroll frame interval', 'frame'],
-      ['scroll frame interval, 95th percentile', 'slowFrame'],
-      ['main thread busy per scroll frame', 'busy'],
-    ]
-    for (const [label, key] of figures) {
-      const plain = median(runs.plain.map((r) => r[key]))
-      const cards = median(runs.cards.map((r) => r[key]))
-      console.log(`${label}: cards ${cards.toFixed(1)} ms, plain page ${plain.toFixed(1)} ms  = ${(cards / plain).toFixed(2)}× the plain page`)
-    }
+  console.log(`\nfirst screen: the first ${FIRST_PAGE} of ${CARDS} moments; scroll: all ${CARDS}, with ${JSON.parse(listText).reduce((n: number, m: { images: unknown[] }) => n + m.images.length, 0)} pictures, ${SCROLL_FRAMES} frames of ${SCROLL_STEP} px; medians of ${RUNS} interleaved runs`)
+  for (const throttle of PARTS.has('first') ? [1, THROTTLE] : []) {
+    const runs = await interleaved((mode) => firstScreenRun(browser, mode, throttle))
+    const [cards, plain] = [median(runs.cards.map((r) => r.firstScreen)), median(runs.plain.map((r) => r.firstScreen))]
+    const cpu = throttle === 1 ? 'unthrottled' : `CPU slowed down ${throttle}×`
+    console.log(`feed first screen (${FIRST_PAGE} cards with their pictures), ${cpu}: cards ${cards.toFixed(0)} ms, plain page ${plain.toFixed(0)} ms = ${(cards / plain).toFixed(2)}× (target ${throttle === 1 ? '1.5' : '1.8'}×)`)
   }
+  if (PARTS.has('scroll')) printScroll(await interleaved((mode) => scrollRun(browser, mode, THROTTLE)))
 } finally {
   await browser.close()
   await served.close()
 }
+
+function printScroll(scroll: Record<'cards' | 'plain', Scroll[]>): void {
+  const slow = { cards: median(scroll.cards.map((r) => r.slowFrames)), plain: median(scroll.plain.map((r) => r.slowFrames)) }
+  console.log(`feed scroll over ${CARDS} cards, CPU slowed down ${THROTTLE}×: frames over ${SLOW_FRAME_MS} ms of ${SCROLL_FRAMES}: cards ${slow.cards}, plain page ${slow.plain} (target plain + 3)`)
+  const busy = { cards: median(scroll.cards.map((r) => r.busy)), plain: median(scroll.plain.map((r) => r.busy)) }
+  console.log(`  main thread busy per scroll frame: cards ${busy.cards.toFixed(1)} ms, plain page ${busy.plain.toFixed(1)} ms = ${(busy.cards / busy.plain).toFixed(2)}×`)
+}
+
+if (PARTS.has('heap') && existsSync(join(import.meta.dirname, '..', 'dist', 'index.html'))) await measureDetailHeap()
+else if (PARTS.has('heap')) console.log('\nmoment details: dist/ is missing, run `npm run build` first')

@@ -167,7 +167,7 @@ test('blacklist: a shielded user is listed, 私信 goes off, and 移出黑名单
   await context.close()
 })
 
-test('fans and follows, opened from an application-centre entry: the pages until "没有更多了", and a fan’s page', async () => {
+test('fans and follows, opened from an application-centre entry: every page, a list that never ends, and a fan’s page', async () => {
   const { page, context } = await signedInPhone(h)
   offerRelationEntries(h)
   await page.getByRole('tab', { name: '应用' }).click()
@@ -176,13 +176,16 @@ test('fans and follows, opened from an application-centre entry: the pages until
   const people = page.getByRole('listitem')
   await page.getByRole('listitem', { name: '陈一帆' }).getByText('来自【软件工程】').waitFor()
   await snapLightAndDark(page, 'fans')
-  // Every classmate follows the test account: 24 fans in three pages, then an empty one ends the list.
-  const end = page.getByText('没有更多了')
-  while (!(await end.isVisible())) {
+  // Every classmate follows the test account: 24 fans in three pages. An empty page after them
+  // adds nothing and does not end the list (a later pull asks for the next page).
+  for (let i = 0; i < 100 && (await people.count()) < 24; i++) {
     await people.last().scrollIntoViewIfNeeded()
     await page.waitForTimeout(100)
   }
+  await people.last().scrollIntoViewIfNeeded()
+  await page.waitForTimeout(500)
   assert.equal(await people.count(), 24)
+  assert.equal(await page.getByText('没有更多了').count(), 0)
   await page.getByRole('listitem', { name: '夏至' }).click()
   await page.getByRole('heading', { name: 'Ta的资料' }).waitFor()
   await page.getByText('夏至', { exact: true }).filter({ visible: true }).waitFor()
@@ -192,8 +195,9 @@ test('fans and follows, opened from an application-centre entry: the pages until
   await page.getByText('我的关注').click()
   await page.getByRole('heading', { name: '关注列表' }).waitFor()
   await page.getByRole('listitem', { name: '唐果' }).waitFor()
-  await page.getByText('没有更多了').waitFor()
+  await page.waitForTimeout(500)
   assert.equal(await people.count(), 12)
+  assert.equal(await page.getByText('没有更多了').count(), 0)
   await context.close()
 })
 

@@ -8,7 +8,7 @@ import { feedState } from '../sandbox/feed'
 import { apiState } from '../sandbox/api'
 import { makePng } from './fixtures/png'
 import { startHarness, type Harness } from './harness'
-import { homeTabBar, signedInPhone as signedInPhoneOf, snap as snapShot } from './helpers'
+import { homeTabBar, signedInPhone as signedInPhoneOf, snap as snapShot, snapBoth as snapBothSchemes } from './helpers'
 
 let h: Harness
 before(async () => {
@@ -26,14 +26,7 @@ async function openCampusTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '动态', exact: true }).waitFor()
 }
 
-/** Both colour schemes of the same screen. */
-async function snapBoth(page: Page, name: string): Promise<void> {
-  await page.getByText('刷新成功').waitFor({ state: 'hidden' }).catch(() => {})
-  await snap(page, `${name}-light`)
-  await page.emulateMedia({ colorScheme: 'dark' })
-  await snap(page, `${name}-dark`)
-  await page.emulateMedia({ colorScheme: 'light' })
-}
+const snapBoth = (page: Page, name: string) => snapBothSchemes(h, page, name)
 
 test('the 校园窗 tab: 动态 with banners and moments, 广场 with the roommate strip and the tree hole, 资讯 with articles by site', async () => {
   const { page, context } = await signedInPhone('13800138101')

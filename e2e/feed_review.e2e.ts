@@ -10,7 +10,7 @@ import { feedState, serverTime, type FeedMoment } from '../sandbox/feed/state'
 import { apiState } from '../sandbox/api'
 import { makePng } from './fixtures/png'
 import { startHarness, type Harness } from './harness'
-import { homeTabBar, signedInPhone as signedInPhoneOf, snap as snapShot } from './helpers'
+import { homeTabBar, signedInPhone as signedInPhoneOf, snapBoth as snapBothSchemes } from './helpers'
 
 let h: Harness
 before(async () => {
@@ -22,13 +22,7 @@ after(async () => {
 
 const signedInPhone = (phone: string) => signedInPhoneOf(h, phone)
 
-async function snapBoth(page: Page, name: string): Promise<void> {
-  await page.getByText('刷新成功').waitFor({ state: 'hidden' }).catch(() => {})
-  await snapShot(h, page, `${name}-light`)
-  await page.emulateMedia({ colorScheme: 'dark' })
-  await snapShot(h, page, `${name}-dark`)
-  await page.emulateMedia({ colorScheme: 'light' })
-}
+const snapBoth = (page: Page, name: string) => snapBothSchemes(h, page, name)
 
 async function openCampusTab(page: Page): Promise<void> {
   await homeTabBar(page).getByRole('tab', { name: '校园窗' }).click()

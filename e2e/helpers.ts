@@ -32,6 +32,12 @@ export async function back(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.nav-enter, .nav-leave').length === 0)
 }
 
+/** Both colour schemes of the same screen, once the pull-down's "刷新成功" has gone. */
+export async function snapBoth(h: Harness, page: Page, name: string): Promise<void> {
+  await page.getByText('刷新成功').waitFor({ state: 'hidden' }).catch(() => {})
+  await snapLightAndDark(h, page, name)
+}
+
 /** How many routes are open (covered ones included). */
 export const openRouteCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.nav-entry').length)
 

@@ -1,11 +1,12 @@
 // The list page of the feed bench: `?cards` draws the moments with the app's
 // own cards, `?plain` the same texts and pictures as static elements (the
-// reference). Both fetch the same reply and scroll in the same box.
+// reference); `n=` how many of them. Both fetch the same reply and scroll in the same box.
 async function start(): Promise<void> {
   const box = document.getElementById('app')!
   Object.assign(box.style, { height: '100vh', overflowY: 'auto' })
-  const text = await (await fetch('/moments.json')).text()
-  if (new URLSearchParams(location.search).has('cards')) (await import('./cards')).mountCards(box, text)
+  const query = new URLSearchParams(location.search)
+  const text = await (await fetch(`/moments.json?n=${query.get('n') ?? ''}`)).text()
+  if (query.has('cards')) (await import('./cards')).mountCards(box, text)
   else (await import('./plain')).drawPlain(box, text)
 }
 void start()

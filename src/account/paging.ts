@@ -22,7 +22,7 @@ export class PagedList<T> extends SharedPagedList<T> {
     return taken
   }
 
-  /** The next page is appended; an empty one ends the list. True when a page arrived and was taken. */
+  /** The next page is appended; an empty one ends the list (unless it never ends). True when a page arrived and was taken. */
   override async loadMore(): Promise<boolean> {
     if (this.refreshing.value || this.finished.value) {
       this.loading.value = false
@@ -38,9 +38,6 @@ export class PagedList<T> extends SharedPagedList<T> {
 
   /** Removes the rows `match` picks (by id, never by position); true when one went. */
   removeWhere(match: (item: T) => boolean): boolean {
-    const kept = this.items.value.filter((item) => !match(item))
-    if (kept.length === this.items.value.length) return false
-    this.setItems(kept)
-    return true
+    return this.remove(match)
   }
 }

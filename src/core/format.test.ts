@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest'
-import { formatByteSize, formatRelativeTime, groupItemsByKey, parseServerTime } from './format'
+import { formatByteSize, formatRelativeTime, groupItemsByKey, majorSourceLabel, parseServerTime } from './format'
 
 // Beijing time (set before any date is made), so that reading a zoneless text as UTC would show up.
 const savedTz = process.env.TZ
@@ -72,5 +72,18 @@ describe('groupItemsByKey', () => {
       ['c', ['c1']],
     ])
     expect(groupItemsByKey([], (x) => x).size).toBe(0)
+  })
+})
+
+describe('majorSourceLabel', () => {
+  it.each<[string | null | undefined, '【】' | '[]' | undefined, string]>([
+    ['软件工程', undefined, '来自【软件工程】'],
+    ['软件工程', '[]', '来自[软件工程]'],
+    ['', undefined, ''],
+    ['   ', '[]', ''],
+    [null, undefined, ''],
+    [undefined, '[]', ''],
+  ])('%j %s → %j', (major, brackets, expected) => {
+    expect(majorSourceLabel(major, brackets)).toBe(expected)
   })
 })

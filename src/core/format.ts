@@ -1,6 +1,5 @@
 // Text formatting shared by the feed, comments, conversations and settings.
-import { format, getYear, isValid, parseISO } from 'date-fns'
-import { zhCN } from 'date-fns/locale'
+import { getYear, isValid, parseISO } from 'date-fns'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -28,8 +27,10 @@ export function formatRelativeTime(text: string | null | undefined, now: Date = 
   if (hours < 24) return `${hours}小时前`
   const days = Math.trunc(diff / DAY)
   if (days < 30) return `${days}天前`
-  const pattern = getYear(then) === getYear(now) ? 'MM-dd' : 'yyyy-MM-dd'
-  return format(then, pattern, { locale: zhCN })
+  // Digits only, so no locale and no date-fns formatter (which every moment card would pull in).
+  const p2 = (n: number) => String(n).padStart(2, '0')
+  const day = `${p2(then.getMonth() + 1)}-${p2(then.getDate())}`
+  return getYear(then) === getYear(now) ? day : `${String(then.getFullYear()).padStart(4, '0')}-${day}`
 }
 
 const BYTE_UNITS = ['B', 'K', 'M', 'G'] as const
@@ -43,6 +44,16 @@ export function formatByteSize(bytes: number): string {
     unit++
   }
   return `${value.toFixed(2)}${BYTE_UNITS[unit]}`
+}
+
+/**
+ * Where a student comes from, as user rows and cards show it: "来自【软件工程】"
+ * (or "来自[软件工程]" with the cards' brackets); nothing when the major is blank,
+ * so no empty "来自【】" is drawn.
+ */
+export function majorSourceLabel(major: string | null | undefined, brackets: '【】' | '[]' = '【】'): string {
+  const text = major?.trim() ?? ''
+  return text === '' ? '' : `来自${brackets[0]}${major}${brackets[1]}`
 }
 
 /** Items grouped by key; keys in order of first appearance, items in input order. */

@@ -3,13 +3,9 @@
 import { errorText } from '@/ui/controllers/load_state'
 import { showErrorToast } from '@/ui/toast'
 import { praiseMoment } from './api'
-import type { MomentItem } from './records'
+import { flipPraise, type MomentItem } from './records'
 
-/** Flips the like of the moment shown: the heart and the count. */
-export function flipPraise(moment: Pick<MomentItem, 'isPraise' | 'praiseUsersCount'>): void {
-  moment.isPraise = !moment.isPraise
-  moment.praiseUsersCount += moment.isPraise ? 1 : -1
-}
+export { flipPraise }
 
 /**
  * Sends the toggle for a moment whose heart has just been flipped on screen.

@@ -298,3 +298,9 @@ export class ArticleItem {
     return { id: this.id, site_name: this.siteName, title: this.title, images: [...this.images], url: this.url, created_at: this.createdAt }
   }
 }
+
+/** Flips the like of the moment shown: the heart and the count (the card does it before the toggle is sent). */
+export function flipPraise(moment: Pick<MomentItem, 'isPraise' | 'praiseUsersCount'>): void {
+  moment.isPraise = !moment.isPraise
+  moment.praiseUsersCount += moment.isPraise ? 1 : -1
+}

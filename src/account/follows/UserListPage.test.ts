@@ -53,7 +53,7 @@ describe('fans and follows page', () => {
     follows.closeController()
   })
 
-  it('loads page 1 when ready, looks for more while the screen is not full, and ends the list at an empty page', async () => {
+  it('loads page 1 when ready, looks for more while the screen is not full, and never ends the list: an empty page adds nothing', async () => {
     const c = new FakeFans({ 1: [user(1, '阿一', 1, '软件工程'), user(2, '阿二', 2, null)], 2: [user(3, '阿三', 0, '英语')] })
     const w = await mounted(c)
     expect(w.find('[role="heading"]').text()).toBe('粉丝列表')
@@ -65,12 +65,17 @@ describe('fans and follows page', () => {
     expect(rows()[0].text()).toContain('来自【软件工程】')
     expect(rows()[1].find('.user-gender').classes()).toContain('female')
     expect(rows()[1].find('.user-major').exists()).toBe(false)
-    while (!c.list.finished.value) await c.loadMoreUsers()
+    await vi.waitFor(() => expect(c.list.resting.value).toBe(true), { timeout: 5000 })
     await flushPromises()
     expect(rows()).toHaveLength(3)
     expect(rows()[2].find('.user-gender').classes()).toContain('female')
+    // The empty page 3 rests the list: nothing is asked by itself, and the next pull asks for page 4.
+    await new Promise((r) => setTimeout(r, 50))
     expect(c.asked).toEqual([1, 2, 3])
-    expect(w.text()).toContain('没有更多了')
+    await c.loadMoreUsers()
+    expect(c.asked).toEqual([1, 2, 3, 4])
+    expect(c.list.finished.value).toBe(false)
+    expect(w.text()).not.toContain('没有更多了')
 
     // A row opens that student's page, also over another student's page.
     await rows()[1].trigger('click')

@@ -24,7 +24,8 @@ export function fetchUserPage(variant: UserListVariant, page: number): Promise<U
 export abstract class UserListController extends LoadStateController {
   abstract readonly variant: UserListVariant
   title = ''
-  readonly list = new PagedList<UserProfile>((page) => this.fetchPage(page))
+  /** Never ends: an empty page adds nothing, and each later pull asks for the page after it. */
+  readonly list = new PagedList<UserProfile>((page) => this.fetchPage(page), { endsAtEmptyPage: false })
 
   protected fetchPage(page: number): Promise<UserProfile[]> {
     return fetchUserPage(this.variant, page)

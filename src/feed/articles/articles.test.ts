@@ -104,17 +104,22 @@ describe('the 资讯 tab controller', () => {
     ])
   })
 
-  it('an empty page ends the list; a refresh opens it again', async () => {
-    const { requests } = fakeRequests()
+  it('loading past the last page adds nothing, never ends the list, and asks for a further page at each pull', async () => {
+    const { calls, requests } = fakeRequests()
     const c = new InformationTabController(requests)
     await c.refreshInformationTab()
     await c.loadMoreArticles()
     await c.loadMoreArticles()
     await c.loadMoreArticles() // page 4 is empty
-    expect(c.list.finished.value).toBe(true)
-    expect(c.articles).toHaveLength(5)
-    await c.refreshInformationTab()
+    await c.loadMoreArticles() // and page 5
     expect(c.list.finished.value).toBe(false)
+    expect(c.list.resting.value).toBe(true)
+    expect(c.articles).toHaveLength(5)
+    expect(calls.map((x) => x.page)).toEqual([1, 2, 3, 4, 5])
+    await c.refreshInformationTab()
+    expect(c.list.resting.value).toBe(false)
+    await c.loadMoreArticles()
+    expect(calls.at(-1)).toEqual({ page: 2, siteId: 0, word: null })
   })
 
   it('a failed site change keeps the list and the site it shows, and the next load-more asks for that site', async () => {

@@ -26,14 +26,14 @@ export class InformationTabController extends LoadStateController {
   readonly siteShortName = ref(ALL_SITES.shortName)
   /** The search word of the list on screen; null = none (not sent). */
   keyword: string | null = null
-  /** The article list; its pages follow the site and keyword of the list on screen. */
+  /** The article list; its pages follow the site and keyword of the list on screen. It never ends: past the last page each pull asks for the next. */
   readonly list: PagedList<ArticleItem>
   // The site the list on screen was loaded for.
   #listSiteId = ALL_SITES.id
 
   constructor(private readonly requests: ArticleRequests = defaultRequests) {
     super()
-    this.list = new PagedList((page) => this.requests.fetchArticles(page, this.#listSiteId, this.keyword))
+    this.list = new PagedList((page) => this.requests.fetchArticles(page, this.#listSiteId, this.keyword), { endsAtEmptyPage: false })
   }
 
   get articles(): ArticleItem[] {

@@ -5,7 +5,7 @@ import MomentCard from './MomentCard.vue'
 import TreeHoleCard from './TreeHoleCard.vue'
 import ExpandableText from './ExpandableText.vue'
 import { MomentItem } from '../records'
-import { momentJson } from '../__fixtures__/moments'
+import { momentJson, userJson } from '../__fixtures__/moments'
 
 // Voice cards load the voice bubble lazily; let that import finish before the environment goes.
 afterAll(async () => {
@@ -88,9 +88,14 @@ describe('MomentCard', () => {
     await bare.get('article').trigger('click')
   })
 
-  it('labels the time and the source', () => {
+  it('labels the time and the source, and leaves the source out when the major is blank', () => {
     const w = mount(MomentCard, { props: { moment: moment() } })
     expect(w.get('.moment-card-meta').text()).toMatch(/来自\[中文\]$/)
+    for (const major of ['', '  ']) {
+      const bare = mount(MomentCard, { props: { moment: moment({ user: { ...userJson(), major } }) } })
+      expect(bare.get('.moment-card-meta').text()).not.toContain('来自')
+      expect(bare.get('.moment-card-meta').text()).not.toBe('')
+    }
   })
 })
 

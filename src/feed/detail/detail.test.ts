@@ -87,3 +87,32 @@ describe('deleting from a moment', () => {
     expect(c.moment.value?.id).toBe(2)
   })
 })
+
+describe('a moment without comments', () => {
+  it('says so, and the comment entry in view answers the moment', async () => {
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const { ROUTE_INFO_KEY } = await import('@/ui/nav/types')
+    const { routeTagFromId } = await import('@/ui/nav/route_args')
+    const { default: MomentDetailPage } = await import('./MomentDetailPage.vue')
+    const { NO_COMMENTS_TEXT } = await import('./moment_detail_controller')
+    api.fetchMomentDetail.mockImplementation(async (id: number) => MomentItem.fromJson(momentJson(id, { comments: [], comments_count: 0 })))
+    void openMomentDetail(4)
+    const route = nav.top!
+    const c = new MomentDetailController()
+    c.route = route
+    controllers.put(MomentDetailController, c, { tag: routeTagFromId(route.args) })
+    await c.reload()
+    const w = mount(MomentDetailPage, { global: { provide: { [ROUTE_INFO_KEY as symbol]: route } } })
+    await flushPromises()
+    expect(w.text()).toContain(NO_COMMENTS_TEXT)
+    const opened = vi.fn()
+    c.openSheet = opened
+    const entry = w.get('.moment-comment-entry')
+    expect(entry.text()).toContain('回复: 兰兰')
+    c.setReplyTarget('阿杰', 8, 99)
+    await entry.trigger('click')
+    expect(opened).toHaveBeenCalledTimes(1)
+    expect([c.replyName.value, c.replyUserId, c.replyKey]).toEqual(['兰兰', 7, 4])
+    w.unmount()
+  })
+})

@@ -15,6 +15,8 @@ import { onMomentDeleted } from '../events'
 import { ListRefresher } from '../list/refresher'
 
 export const EMPTY_COMMENT_TEXT = '请输入评论内容'
+/** Said under a moment nobody has commented on yet. */
+export const NO_COMMENTS_TEXT = '还没有评论，快来说两句吧'
 
 export class MomentDetailController extends LoadStateController<MomentItem> {
   momentId = 0

@@ -1,7 +1,9 @@
 // The base of every moment list of the feed (the 动态 and 广场 tabs, a topic's
-// page, a user's moments): one pager, the pull-to-refresh state, the subject
-// and keyword it asks for, likes with rollback, publishing, and deleted
-// moments taken out of the list.
+// page, a user's moments): one paged list, the pull-to-refresh state, the
+// subject and keyword it asks for, likes with rollback, publishing, and
+// deleted moments taken out of the list. The feed's lists never end: an empty
+// page adds nothing and the next pull asks for the page after it (a student's
+// moments end at an empty page instead).
 import { ref, type Ref } from 'vue'
 import { LoadStateController, errorText } from '@/ui/controllers/load_state'
 import { showErrorToast } from '@/ui/toast'
@@ -10,11 +12,11 @@ import type { MomentItem } from '../records'
 import { sendPraise } from '../praise'
 import { onMomentDeleted } from '../events'
 import { asksRefresh, openMomentPublish } from '../navigation'
-import { Pager } from './pager'
+import { PagedList } from '@/ui/lists/paged_list'
 import { ListRefresher } from './refresher'
 
 export class FeedListController extends LoadStateController<MomentItem[]> {
-  readonly pager = new Pager<MomentItem>((page) => this.fetchPage(page))
+  readonly pager = new PagedList<MomentItem>((page) => this.fetchPage(page), { endsAtEmptyPage: this.endsAtEmptyPage })
   readonly refreshController = new ListRefresher()
   subjectId = 0
   readonly title = ref('动态')
@@ -31,6 +33,11 @@ export class FeedListController extends LoadStateController<MomentItem[]> {
     return this.pager.page
   }
 
+  /** Whether an empty page ends this list (read while the list is built, so a getter). */
+  protected get endsAtEmptyPage(): boolean {
+    return false
+  }
+
   /** One page of this list. */
   protected fetchPage(page: number): Promise<MomentItem[]> {
     return fetchMoments(page, this.subjectId, this.keyword.value)
@@ -38,19 +45,24 @@ export class FeedListController extends LoadStateController<MomentItem[]> {
 
   /** Page 1 replaces the list; a failure leaves it as it was and is passed on. */
   async reloadFeedFirstPage(): Promise<void> {
-    const outcome = await this.pager.refresh()
-    if (outcome !== 'dropped') this.refreshController.finishLoad(this.pager.noMore.value)
+    const outcome = await this.pager.reloadPage()
+    if (outcome !== 'dropped') this.footerFollowsList()
   }
 
   /** The footer's load-more handler. */
   async loadMoreFeed(): Promise<void> {
     try {
-      const outcome = await this.pager.loadMore()
-      if (outcome !== 'dropped') this.refreshController.finishLoad(this.pager.noMore.value)
+      const outcome = await this.pager.loadNextPage()
+      if (outcome !== 'dropped') this.footerFollowsList()
     } catch (e) {
       this.refreshController.failLoad()
       if (this.showsLoadErrors) void showErrorToast(errorText(e))
     }
+  }
+
+  /** The footer after a page came in: "no more", resting after an empty page, or ready for more. */
+  protected footerFollowsList(): void {
+    this.refreshController.finishLoad(this.pager.finished.value, this.pager.resting.value)
   }
 
   /** The pull-down handler: page 1 again. Lists with more to load override it. */

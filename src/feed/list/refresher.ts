@@ -1,6 +1,8 @@
 // The state of a pull-to-refresh list with a load-more footer, for Vant's
-// PullRefresh (`refreshing`) and List (`loading`, `finished`, `error`). A
-// refresh can be started from code as if the list had been pulled down.
+// PullRefresh (`refreshing`) and List (`loading`, `finished`, `error`, and
+// `resting`: after an empty page of a list that never ends, more is asked for
+// only when the student pulls again). A refresh can be started from code as
+// if the list had been pulled down.
 import { reactive } from 'vue'
 
 export interface RefresherHandlers {
@@ -9,7 +11,7 @@ export interface RefresherHandlers {
 }
 
 export class ListRefresher {
-  readonly state = reactive({ refreshing: false, loading: false, finished: false, error: false })
+  readonly state = reactive({ refreshing: false, loading: false, finished: false, error: false, resting: false })
   #handlers: RefresherHandlers | null = null
   #disposed = false
 
@@ -48,15 +50,22 @@ export class ListRefresher {
     }
   }
 
+  /** The student pulled at the end of a resting list: ask once more. */
+  pulledAtRest(): Promise<void> {
+    this.state.resting = false
+    return this.reachedEnd()
+  }
+
   finishRefresh(): void {
     this.state.refreshing = false
   }
 
-  /** The load ended: with more to come, or with "no more" shown. */
-  finishLoad(noMore = false): void {
+  /** The load ended: with more to come, with "no more" shown, or resting until the next pull. */
+  finishLoad(noMore = false, resting = false): void {
     this.state.loading = false
     this.state.error = false
     this.state.finished = noMore
+    this.state.resting = resting
   }
 
   /** The load failed: the footer offers to try again. */
@@ -68,6 +77,7 @@ export class ListRefresher {
   resetNoMore(): void {
     this.state.finished = false
     this.state.error = false
+    this.state.resting = false
   }
 
   dispose(): void {

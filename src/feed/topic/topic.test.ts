@@ -65,6 +65,23 @@ describe('topic list', () => {
     expect(c.keyword.value).toBe('钥匙')
   })
 
+  it('an empty page adds nothing and does not end the list; each later pull asks for the next page; a failed one is asked again', async () => {
+    const c = topic()
+    api.fetchMoments.mockResolvedValueOnce(moments(1, 2))
+    await c.refreshList()
+    api.fetchMoments.mockResolvedValueOnce([])
+    await c.loadMoreFeed()
+    expect(c.refreshController.state).toMatchObject({ finished: false, loading: false, resting: true })
+    api.fetchMoments.mockRejectedValueOnce(new Error('网络错误'))
+    await c.loadMoreFeed()
+    expect(c.refreshController.state).toMatchObject({ finished: false, error: true })
+    api.fetchMoments.mockResolvedValueOnce(moments(3))
+    await c.loadMoreFeed()
+    expect(api.fetchMoments.mock.calls.map((a) => a[0])).toEqual([1, 2, 3, 3])
+    expect(ids(c.moments.value)).toEqual([1, 2, 3])
+    expect(c.refreshController.state).toMatchObject({ finished: false, error: false, resting: false })
+  })
+
   it('a failed pull-down keeps the list, shows the error and ends the indicator', async () => {
     const c = topic()
     api.fetchMoments.mockResolvedValueOnce(moments(1))

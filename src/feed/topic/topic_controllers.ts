@@ -10,7 +10,6 @@ import type { MomentItem } from '../records'
 import { FeedListController } from '../list/feed_list_controller'
 import { TOPIC_QUERY } from './topic_query'
 
-
 export class TopicMomentListController extends FeedListController {
   readonly showSearch = ref(false)
   readonly showPublish = ref(false)
@@ -50,10 +49,10 @@ export class TopicMomentListController extends FeedListController {
     if (text === this.keyword.value) return
     try {
       await runWithLoadingOverlay(async () => {
-        const outcome = await this.pager.refresh(() => fetchMoments(1, this.subjectId, text))
+        const outcome = await this.pager.reloadPage(() => fetchMoments(1, this.subjectId, text))
         if (outcome === 'dropped') return
         this.keyword.value = text
-        this.refreshController.finishLoad(this.pager.noMore.value)
+        this.footerFollowsList()
       })
     } catch (e) {
       void showErrorToast(errorText(e))
@@ -61,10 +60,14 @@ export class TopicMomentListController extends FeedListController {
   }
 }
 
-/** One student's moments, page by page; failures are shown by the request function only. */
+/** One student's moments, page by page, ending at an empty page; failures are shown by the request function only. */
 export class UserMomentsController extends FeedListController {
   userId = 0
   protected override showsLoadErrors = false
+
+  protected override get endsAtEmptyPage(): boolean {
+    return true
+  }
 
   override onInit(): void {
     this.userId = this.readRouteArgs({ userId: 0 }).userId

@@ -69,11 +69,7 @@ export function mediaFileName(path: string): string {
   return last === '.' || last === '..' ? '' : last
 }
 
-/** A URL an <img> or <video> can show for a media path or a web address. */
-export function mediaDisplayUrl(path: string): string {
-  if (/^(https?:|blob:|data:)/.test(path) || !Capacitor.isNativePlatform()) return path
-  return Capacitor.convertFileSrc(path)
-}
+export { mediaDisplayUrl } from './display_url'
 
 let current: MediaService = Capacitor.isNativePlatform() ? nativeMedia : webMedia
 

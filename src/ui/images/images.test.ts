@@ -183,11 +183,25 @@ describe('SafeImage', () => {
     const img = w.find('img.safe-image-img')
     expect(img.attributes('loading')).toBe('lazy')
     expect(img.attributes('style') ?? '').not.toContain('display: none')
-    expect(img.classes()).toContain('safe-image-waiting')
-    expect(w.find('.safe-image-loading').exists()).toBe(true)
+    // The box shows the spinner and keeps the picture unseen while it loads.
+    expect(w.classes()).toContain('safe-image-lazy')
+    expect(w.attributes('data-state')).toBe('loading')
     await img.trigger('load')
-    expect(w.find('img.safe-image-img').classes()).not.toContain('safe-image-waiting')
-    expect(w.find('.safe-image-loading').exists()).toBe(false)
+    expect(w.attributes('data-state')).toBe('loaded')
+  })
+
+  it('a picture arriving changes only its own box', async () => {
+    const w = mount(SafeImage, { props: { src: 'https://img.example/x.jpg', width: 40, height: 40, fit: 'cover', lazy: true } })
+    const before = w.element.innerHTML
+    await w.find('img').trigger('load')
+    expect(w.element.innerHTML).toBe(before)
+    expect(w.classes()).toEqual(expect.arrayContaining(['safe-image-boxed', 'safe-image-fit-cover']))
+    // Another picture loads afresh, with the spinner again.
+    await w.setProps({ src: 'https://img.example/y.jpg' })
+    expect(w.attributes('data-state')).toBe('loading')
+    expect(w.find('img').attributes('src')).toBe('https://img.example/y.jpg')
+    await w.find('img').trigger('load')
+    expect(w.attributes('data-state')).toBe('loaded')
   })
 
   it('lays the image out in the given size', () => {

@@ -91,6 +91,45 @@ describe('paged list', () => {
     expect(list.finished.value).toBe(true)
   })
 
+  type Step = ['refresh' | 'more', number[] | 'fail']
+  it.each<[string, Step[], number[], number, boolean, boolean, number[]]>([
+    // [steps, items, page, finished, resting, pages asked]
+    ['an empty page adds nothing and the next pull asks for the page after it', [['refresh', [1]], ['more', []], ['more', []], ['more', [4]]], [1, 4], 4, false, false, [1, 2, 3, 4]],
+    ['an empty page leaves the list resting', [['refresh', [1]], ['more', [2]], ['more', []]], [1, 2], 3, false, true, [1, 2, 3]],
+    ['an empty first page rests too; the next pull asks for page 2', [['refresh', []], ['more', [2]]], [2], 2, false, false, [1, 2]],
+    ['a failed page is asked for again, also after an empty one', [['refresh', [1]], ['more', []], ['more', 'fail'], ['more', [3]]], [1, 3], 3, false, false, [1, 2, 3, 3]],
+    ['a refresh starts over at page 2', [['refresh', [1]], ['more', []], ['more', []], ['refresh', [5]], ['more', [6]]], [5, 6], 2, false, false, [1, 2, 3, 1, 2]],
+  ])('a list that never ends: %s', async (_, steps, items, page, finished, resting, asked) => {
+    const { calls, fetch } = manualPages()
+    const list = new PagedList(fetch, { endsAtEmptyPage: false })
+    for (const [kind, reply] of steps) {
+      const run = kind === 'refresh' ? list.reload() : list.loadMore()
+      const call = calls.at(-1)!
+      if (reply === 'fail') call.reject(new Error('网络错误'))
+      else call.resolve(reply)
+      await run.catch(() => {})
+    }
+    expect(list.items.value).toEqual(items)
+    expect(list.page).toBe(page)
+    expect(list.finished.value).toBe(finished)
+    expect(list.resting.value).toBe(resting)
+    expect(calls.map((c) => c.page)).toEqual(asked)
+  })
+
+  it('tells what a page came to, and takes out items wherever they are', async () => {
+    const { calls, fetch } = manualPages()
+    const list = new PagedList(fetch, { endsAtEmptyPage: false })
+    const first = list.reloadPage()
+    calls[0].resolve([1, 2, 3])
+    expect(await first).toBe('loaded')
+    const more = list.loadNextPage()
+    calls[1].resolve([])
+    expect(await more).toBe('empty')
+    expect(list.remove((i) => i === 2)).toBe(true)
+    expect(list.remove((i) => i === 9)).toBe(false)
+    expect(list.items.value).toEqual([1, 3])
+  })
+
   it('drops a page that arrives after a newer refresh', async () => {
     const { calls, fetch } = manualPages()
     const list = new PagedList(fetch)
