@@ -87,7 +87,8 @@ describe('fans and follows page', () => {
   it('an empty list says so once: its empty text, not also "没有更多了"', async () => {
     const c = new FakeFans({})
     const w = await mounted(c)
-    await vi.waitFor(() => expect(c.list.finished.value).toBe(true), { timeout: 5000 })
+    // Fans and follows never end: an empty page leaves the list resting until the next pull.
+    await vi.waitFor(() => expect(c.list.resting.value).toBe(true), { timeout: 5000 })
     await flushPromises()
     expect(w.text()).toContain('这里还没有人')
     expect(w.text()).not.toContain('没有更多了')
