@@ -6,7 +6,7 @@ import { test, before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { agreeToConsent, expectHome, homeTabBar, signIn, signedInPhone, snap as snapShot } from './helpers'
+import { agreeToConsent, expectHome, fillRegistration, homeTabBar, signIn, signedInPhone, snap as snapShot } from './helpers'
 import { createUser } from '../sandbox/api'
 import { academicState, resetAcademicSwitches } from '../sandbox/academic'
 
@@ -53,13 +53,7 @@ test('a newly registered student binds the academic account from the statement d
   await page.goto('/')
   await agreeToConsent(page)
   await signIn(page, newPhone())
-  await page.getByText('完善个人信息').waitFor()
-  await page.getByPlaceholder('请输入').fill('新同学')
-  await page.getByText('生日').click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.getByText('性别').click()
-  await page.getByRole('button', { name: '女' }).click()
-  await page.getByRole('button', { name: '提交' }).click()
+  await fillRegistration(page, '新同学')
   await page.getByRole('button', { name: '立即绑定' }).click()
 
   await agreeToStatement(page, 'academic-bind-statement')

@@ -56,6 +56,30 @@ export async function signedInPhone(h: Harness, phone = '13800138000') {
   return phoneCtx
 }
 
+/** A fresh phone on which a number new to the sandbox signs up and fills in the registration page, then binds later; on the home shell. */
+export async function registeredPhone(h: Harness, phone: string, nickname: string) {
+  const phoneCtx = await h.newPhone()
+  const page = phoneCtx.page
+  await page.goto('/')
+  await agreeToConsent(page)
+  await signIn(page, phone)
+  await fillRegistration(page, nickname)
+  await page.getByRole('button', { name: '稍后绑定' }).click()
+  await expectHome(page)
+  return phoneCtx
+}
+
+/** The registration page: nickname, the offered birthday, 女, submitted. */
+export async function fillRegistration(page: Page, nickname: string): Promise<void> {
+  await page.getByText('完善个人信息').waitFor()
+  await page.getByPlaceholder('请输入').fill(nickname)
+  await page.getByText('生日').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByText('性别').click()
+  await page.getByRole('button', { name: '女' }).click()
+  await page.getByRole('button', { name: '提交' }).click()
+}
+
 // No seeded group names the fans and follows routes; an application-centre entry of kind 1 is how they are reached.
 export function offerRelationEntries(h: Harness): void {
   const entry = (id: number, name: string, path: string) => ({

@@ -8,8 +8,10 @@ import {
   ImageMessageContent,
   MessageDirection,
   MessageStatus,
+  RecallMessageEvent,
   ReceiveMessageEvent,
   SendMessageStartEvent,
+  SendMessageSuccessEvent,
   SoundMessageContent,
   TextMessageContent,
   TypingMessageContent,
@@ -174,7 +176,7 @@ describe('the page title', () => {
 describe('history', () => {
   it('pages the local store by 20 from the oldest entry, then the server by uid, then stops', async () => {
     const first = Array.from({ length: 10 }, () => msg()).reverse()
-    const older = Array.from({ length: 20 }, () => msg())
+    const older = Array.from({ length: 20 }, () => msg()).reverse()
     const remote = [msg({ messageId: 0 })]
     const fetchImMessages = vi.fn().mockResolvedValueOnce(first).mockResolvedValueOnce(older).mockResolvedValueOnce([])
     let calls = 0
@@ -185,20 +187,27 @@ describe('history', () => {
     })
     const { c } = setup({ fetchImMessages, fetchRemoteImMessages } as Partial<ChatClient>)
     await c.loadFirstPage()
-    expect(fetchImMessages).toHaveBeenLastCalledWith(conv, 0, 10)
+    expect(ids(c)).toEqual(first.map((m) => m.messageId))
     await c.loadOlderMessages()
-    expect(fetchImMessages).toHaveBeenLastCalledWith(conv, first.at(-1)!.messageId, 20)
-    await c.loadOlderMessages()
+    expect(ids(c)).toEqual([...first, ...older].map((m) => m.messageId))
+    for (let i = 0; i < 3 && !c.localHistoryDone; i++) await c.loadOlderMessages()
     expect(c.localHistoryDone).toBe(true)
+    // Each page goes on below the oldest message of the one before (the next is read ahead).
+    expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
+      [0, 10],
+      [first.at(-1)!.messageId, 20],
+      [older.at(-1)!.messageId, 20],
+    ])
+    expect(fetchRemoteImMessages).not.toHaveBeenCalled()
     await c.loadOlderMessages()
-    const oldestLocal = older.at(-1)!
-    expect(fetchRemoteImMessages).toHaveBeenLastCalledWith(conv, oldestLocal.messageUid, expect.any(Function), expect.any(Function))
+    expect(fetchRemoteImMessages).toHaveBeenLastCalledWith(conv, older.at(-1)!.messageUid, expect.any(Function), expect.any(Function))
     // A server message the store does not hold (id 0) is still shown.
     expect(c.chatMessages.value.at(-1)!.message).toBe(remote[0])
     await c.loadOlderMessages()
     expect(c.remoteHistoryDone).toBe(true)
     await c.loadOlderMessages()
     expect(fetchRemoteImMessages).toHaveBeenCalledTimes(2)
+    expect(fetchImMessages).toHaveBeenCalledTimes(3)
     expect(c.historyLoading).toBe(false)
   })
 
@@ -211,6 +220,89 @@ describe('history', () => {
     expect(c.localHistoryDone).toBe(false)
     await c.loadOlderMessages()
     expect(c.localHistoryDone).toBe(true)
+  })
+
+  /** A store of `n` messages of this chat (ids from 1) answering pages newest first, as the IM store does. */
+  function storeOf(n: number) {
+    const all = Array.from({ length: n }, (_, i) => msg({ messageId: i + 1, messageUid: BigInt(1000 + i), serverTime: (i + 1) * 1000 }))
+    return vi.fn(async (_c: ImConversation, from: number, count: number) =>
+      all
+        .filter((m) => from === 0 || m.messageId < from)
+        .slice(-count)
+        .reverse(),
+    )
+  }
+
+  it('reads pages ahead and puts every page that waits into the list at once, in order', async () => {
+    const fetchImMessages = storeOf(200)
+    const { c } = setup({ fetchImMessages } as Partial<ChatClient>)
+    await c.loadFirstPage()
+    await flush()
+    // The first page, then three pages read ahead.
+    expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
+      [0, 10],
+      [191, 20],
+      [171, 20],
+      [151, 20],
+    ])
+    expect(ids(c)).toEqual(Array.from({ length: 10 }, (_, i) => 200 - i))
+    await c.loadOlderMessages()
+    expect(ids(c)).toEqual(Array.from({ length: 70 }, (_, i) => 200 - i))
+    await flush()
+    expect(fetchImMessages).toHaveBeenCalledTimes(7)
+  })
+
+  it('reads again what was read ahead once a message was recalled or updated', async () => {
+    const fetchImMessages = storeOf(100)
+    const { c, bus } = setup({ fetchImMessages } as Partial<ChatClient>)
+    c.onInit()
+    await c.firstPageLoaded
+    await flush()
+    expect(fetchImMessages).toHaveBeenCalledTimes(4)
+    bus.fire(new RecallMessageEvent(1050n))
+    await flush()
+    await c.loadOlderMessages()
+    expect(fetchImMessages.mock.calls[4].slice(1)).toEqual([91, 20])
+    const shown = ids(c)
+    expect(shown.length).toBeGreaterThanOrEqual(30)
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => 100 - i))
+    c.onClose()
+  })
+
+  it('ends the history of a new chat whose only message is not yet on the server, and asks the server once it is', async () => {
+    // Nothing stored, nothing on the server: the student's first message.
+    const sent = msg({ messageUid: null, direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Sending })
+    const onServer = msg({ messageId: sent.messageId, messageUid: 777n, direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Sent })
+    const fetchRemoteImMessages = vi.fn((_c, _uid, ok: (l: ImMessage[]) => void) => ok([]))
+    const { c, bus } = setup({ fetchRemoteImMessages, getMessageByUid: vi.fn(async () => onServer) } as Partial<ChatClient>)
+    c.onInit()
+    await c.firstPageLoaded
+    bus.fire(new SendMessageStartEvent(sent))
+    await flush()
+    expect(ids(c)).toEqual([sent.messageId])
+    for (let i = 0; i < 3; i++) await c.loadOlderMessages()
+    expect(c.localHistoryDone).toBe(true)
+    // No uid to ask by: nothing is asked, and the call returns.
+    expect(fetchRemoteImMessages).not.toHaveBeenCalled()
+    expect(c.historyLoading).toBe(false)
+    bus.fire(new SendMessageSuccessEvent(sent.messageId, 777n, 0))
+    await flush()
+    expect(c.chatMessages.value[0].message.status).toBe(MessageStatus.Message_Status_Sent)
+    await c.loadOlderMessages()
+    expect(fetchRemoteImMessages).toHaveBeenCalledWith(conv, 777n, expect.any(Function), expect.any(Function))
+    expect(c.historyDone).toBe(true)
+    c.onClose()
+  })
+
+  it('asks the server by the oldest message that has a uid, passing over one that has none', async () => {
+    const fetchRemoteImMessages = vi.fn()
+    const { c } = setup({ fetchRemoteImMessages } as Partial<ChatClient>)
+    const received = msg({ messageUid: 500n })
+    const failed = msg({ messageUid: null, direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Send_Failure })
+    c.mergeMessages([received, failed])
+    c.localHistoryDone = true
+    void c.loadOlderMessages()
+    expect(fetchRemoteImMessages).toHaveBeenCalledWith(conv, 500n, expect.any(Function), expect.any(Function))
   })
 
   it('asks no history for an empty chat', async () => {

@@ -18,6 +18,8 @@ import {
   type ImUserInfo,
   MessageDirection,
   MessageStatus,
+  MessageUpdatedEvent,
+  RecallMessageEvent,
   ReceiveMessageEvent,
   SendMessageStartEvent,
   SendMessageSuccessEvent,
@@ -86,6 +88,28 @@ export const RECALL_FAILED_TEXT = '撤回失败'
 /** More than a minute apart: the newer message gets a time label. */
 export const TIME_LABEL_GAP_MS = 60_000
 
+/** Messages a page of the local store holds. */
+export const LOCAL_PAGE = 20
+/** Local pages read ahead of the list, so that the next ones wait when the list reaches its top. */
+export const READ_AHEAD_PAGES = 3
+
+/** One page of the local store read ahead: from below `from`, done once `messages` or `error` is set. */
+interface AheadPage {
+  from: number
+  read: Promise<void>
+  messages: ImMessage[] | null
+  error: unknown
+}
+
+/** The uid of the oldest entry that has one: messages not yet on the server have none and are skipped. */
+export function oldestUid(list: readonly UiMessage[]): bigint | null {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const uid = list[i].message.messageUid
+    if (uid) return uid
+  }
+  return null
+}
+
 /** Opens the chat with a user; nothing when that chat is already on top. */
 export function openChatWithUser(userId: number): Promise<unknown> {
   return pushNamedRoute('/message/chat', { arguments: { userId } })
@@ -113,6 +137,10 @@ export class ChatController extends LoadStateController {
   private readonly toast: (text: string) => unknown
   private readonly openViewer: (urls: string[], index: number) => unknown
   private subscriptions: (() => void)[] = []
+  /** Local pages read ahead, oldest last, each going on from the one before it. */
+  private ahead: AheadPage[] = []
+  /** The first page's load, begun with the controller. */
+  firstPageLoaded: Promise<void> = Promise.resolve()
   private playerEnd: (() => void) | null = null
   /** The users the cells show, looked up once per chat rather than once per cell. */
   private readonly users = new Map<string, Promise<ImUserInfo | null>>()
@@ -173,7 +201,7 @@ export class ChatController extends LoadStateController {
   }
 
   override onInit(): void {
-    void this.loadFirstPage()
+    this.firstPageLoaded = this.loadFirstPage()
     const bus = this.imEventBus
     this.subscriptions.push(
       // Every batch is merged: a flush that says more follow is still part of the chat.
@@ -193,6 +221,9 @@ export class ChatController extends LoadStateController {
           if (u.uid === this.conversation.target) this.peerName.value = nameOf(u)
         }
       }),
+      // A page read ahead before a recall or an update would show the message as it was.
+      bus.on(RecallMessageEvent, () => this.dropAhead()),
+      bus.on(MessageUpdatedEvent, () => this.dropAhead()),
     )
     this.clearUnread()
     // The peer's refreshing lookup also answers their bubbles (it gives the held copy at once).
@@ -210,6 +241,7 @@ export class ChatController extends LoadStateController {
   override onClose(): void {
     for (const cancel of this.subscriptions) cancel()
     this.subscriptions = []
+    this.dropAhead()
     this.playerEnd?.()
     this.voicePlayer.dispose()
   }
@@ -224,7 +256,10 @@ export class ChatController extends LoadStateController {
     this.chatMessages.value = []
     try {
       const list = await this.client.fetchImMessages(this.conversation, 0, 10)
-      if (list.length) this.mergeMessages(list)
+      if (list.length) {
+        this.mergeMessages(list)
+        this.readAhead(list.at(-1)!.messageId)
+      }
     } catch (e) {
       log.warn('first page not loaded:', String(e))
     }
@@ -267,45 +302,86 @@ export class ChatController extends LoadStateController {
   async loadOlderMessages(): Promise<void> {
     if (this.historyLoading) return
     this.historyLoading = true
-    const list = this.chatMessages.value
-    const oldest = list.at(-1)
-    if (!oldest) {
+    try {
+      const oldest = this.chatMessages.value.at(-1)
+      if (!oldest) return
+      if (!this.localHistoryDone) await this.showAhead(oldest.message.messageId)
+      else if (!this.remoteHistoryDone) await this.loadRemotePage()
+    } finally {
       this.historyLoading = false
-      return
     }
-    if (!this.localHistoryDone) {
-      try {
-        const older = await this.client.fetchImMessages(this.conversation, oldest.message.messageId, 20)
-        this.mergeMessages(older)
-        if (older.length === 0) this.localHistoryDone = true
-      } catch (e) {
-        log.warn('older messages not loaded:', String(e))
-      } finally {
-        this.historyLoading = false
+  }
+
+  /** Puts the local pages read ahead below the list (waiting for the first one), and reads on. */
+  private async showAhead(from: number): Promise<void> {
+    // The list's oldest end moved (a delete): what was read ahead no longer follows on.
+    if (this.ahead[0]?.from !== from) this.dropAhead()
+    this.readAhead(from)
+    await this.ahead[0]?.read
+    const older: ImMessage[] = []
+    while (this.ahead[0]?.messages || this.ahead[0]?.error) {
+      const page = this.ahead.shift()!
+      if (page.error) {
+        log.warn('older messages not loaded:', String(page.error))
+        this.dropAhead()
+        break
       }
-      return
+      if (page.messages!.length === 0) {
+        this.localHistoryDone = true
+        this.dropAhead()
+        break
+      }
+      older.push(...page.messages!)
     }
-    if (!this.remoteHistoryDone && oldest.message.messageUid) {
-      await new Promise<void>((resolve) => {
-        this.client.fetchRemoteImMessages(
-          this.conversation,
-          oldest.message.messageUid!,
-          (messages) => {
-            if (messages.length === 0) this.remoteHistoryDone = true
-            this.historyLoading = false
-            this.mergeMessages(messages, false, { unstored: true })
-            resolve()
-          },
-          () => {
-            this.historyLoading = false
-            this.remoteHistoryDone = true
-            resolve()
-          },
-        )
-      })
-      return
+    if (older.length) this.mergeMessages(older)
+    const last = this.chatMessages.value.at(-1)
+    if (last) this.readAhead(last.message.messageId)
+  }
+
+  /** Keeps up to `READ_AHEAD_PAGES` local pages read ahead of the message `from`. */
+  private readAhead(from: number): void {
+    if (this.localHistoryDone || this.isClosed) return
+    while (this.ahead.length < READ_AHEAD_PAGES) {
+      const last = this.ahead.at(-1)
+      if (last && (!last.messages || last.messages.length === 0)) return
+      const below = last ? last.messages!.at(-1)!.messageId : from
+      const page: AheadPage = { from: below, read: Promise.resolve(), messages: null, error: null }
+      page.read = this.client.fetchImMessages(this.conversation, below, LOCAL_PAGE).then(
+        (messages) => {
+          page.messages = messages
+          if (this.ahead.includes(page)) this.readAhead(from)
+        },
+        (e: unknown) => {
+          page.error = e
+        },
+      )
+      this.ahead.push(page)
     }
-    this.historyLoading = false
+  }
+
+  private dropAhead(): void {
+    this.ahead = []
+  }
+
+  /** The server's page before the oldest message it knows; none to ask by yet is no answer. */
+  private loadRemotePage(): Promise<void> {
+    const before = oldestUid(this.chatMessages.value)
+    if (before === null) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      this.client.fetchRemoteImMessages(
+        this.conversation,
+        before,
+        (messages) => {
+          if (messages.length === 0) this.remoteHistoryDone = true
+          this.mergeMessages(messages, false, { unstored: true })
+          resolve()
+        },
+        () => {
+          this.remoteHistoryDone = true
+          resolve()
+        },
+      )
+    })
   }
 
   /** The IM client the cells ask for their messages and users. */
