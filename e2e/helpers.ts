@@ -4,6 +4,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { Harness } from './harness'
 import { apiState } from '../sandbox/api'
+import { imState, keepInHistory, viewOf } from '../sandbox/im/state'
 
 export const TABS = ['校务', '应用', '校园窗', '消息', '我的']
 
@@ -78,6 +79,26 @@ export async function fillRegistration(page: Page, nickname: string): Promise<vo
   await page.getByText('性别').click()
   await page.getByRole('button', { name: '女' }).click()
   await page.getByRole('button', { name: '提交' }).click()
+}
+
+/**
+ * `count` texts from `from` to `to` waiting in the IM inbox (and kept in the
+ * server's history), so the receiver's first connection stores them all;
+ * message i says `text(i)` at `time(i)`. The limits are raised to hold them.
+ */
+export function waitingTexts(h: Harness, from: string, to: string, count: number, text: (i: number) => string, time: (i: number) => number): void {
+  const s = imState(h.sandbox.ctx)
+  s.limits.inboxMax = Math.max(s.limits.inboxMax, count + 100)
+  s.limits.historyMax = Math.max(s.limits.historyMax, count + 100)
+  const queue = s.inbox.get(to) ?? []
+  let seq = s.inboxSeq.get(to) ?? 0
+  for (let i = 0; i < count; i++) {
+    const m = { uid: s.nextUid++, type: 0, target: to, line: 0, from, content: { type: 1, searchableContent: text(i), mentionedType: 0, mediaType: 0 }, serverTime: time(i) }
+    keepInHistory(s, m)
+    queue.push({ seq: ++seq, kind: 'msg', message: viewOf(m, to) })
+  }
+  s.inbox.set(to, queue)
+  s.inboxSeq.set(to, seq)
 }
 
 // No seeded group names the fans and follows routes; an application-centre entry of kind 1 is how they are reached.

@@ -174,7 +174,7 @@ describe('the page title', () => {
 })
 
 describe('history', () => {
-  it('pages the local store by 20 from the oldest entry, then the server by uid, then stops', async () => {
+  it('pages the local store from the oldest entry, then the server by uid, then stops', async () => {
     const first = Array.from({ length: 10 }, () => msg()).reverse()
     const older = Array.from({ length: 20 }, () => msg()).reverse()
     const remote = [msg({ messageId: 0 })]
@@ -186,17 +186,16 @@ describe('history', () => {
       else fail(500)
     })
     const { c } = setup({ fetchImMessages, fetchRemoteImMessages } as Partial<ChatClient>)
+    // The first page comes with the page after it.
     await c.loadFirstPage()
-    expect(ids(c)).toEqual(first.map((m) => m.messageId))
-    await c.loadOlderMessages()
     expect(ids(c)).toEqual([...first, ...older].map((m) => m.messageId))
     for (let i = 0; i < 3 && !c.localHistoryDone; i++) await c.loadOlderMessages()
     expect(c.localHistoryDone).toBe(true)
-    // Each page goes on below the oldest message of the one before (the next is read ahead).
+    // Each read goes on below the oldest message of the one before; further back, three pages at a time.
     expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
       [0, 10],
       [first.at(-1)!.messageId, 20],
-      [older.at(-1)!.messageId, 20],
+      [older.at(-1)!.messageId, 60],
     ])
     expect(fetchRemoteImMessages).not.toHaveBeenCalled()
     await c.loadOlderMessages()
@@ -233,23 +232,26 @@ describe('history', () => {
     )
   }
 
-  it('reads pages ahead and puts every page that waits into the list at once, in order', async () => {
+  it('reads ahead and puts every read that is in into the list at once, in order', async () => {
     const fetchImMessages = storeOf(200)
     const { c } = setup({ fetchImMessages } as Partial<ChatClient>)
     await c.loadFirstPage()
+    expect(ids(c)).toEqual(Array.from({ length: 30 }, (_, i) => 200 - i))
     await flush()
-    // The first page, then three pages read ahead.
+    // The first page and the one after it, then three reads ahead.
     expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
       [0, 10],
       [191, 20],
-      [171, 20],
-      [151, 20],
+      [171, 60],
+      [111, 60],
+      [51, 60],
     ])
-    expect(ids(c)).toEqual(Array.from({ length: 10 }, (_, i) => 200 - i))
     await c.loadOlderMessages()
-    expect(ids(c)).toEqual(Array.from({ length: 70 }, (_, i) => 200 - i))
-    await flush()
-    expect(fetchImMessages).toHaveBeenCalledTimes(7)
+    expect(ids(c)).toEqual(Array.from({ length: 200 }, (_, i) => 200 - i))
+    expect(c.localHistoryDone).toBe(false)
+    await c.loadOlderMessages()
+    expect(c.localHistoryDone).toBe(true)
+    expect(fetchImMessages).toHaveBeenCalledTimes(6)
   })
 
   it('reads again what was read ahead once a message was recalled or updated', async () => {
@@ -258,13 +260,13 @@ describe('history', () => {
     c.onInit()
     await c.firstPageLoaded
     await flush()
-    expect(fetchImMessages).toHaveBeenCalledTimes(4)
+    expect(fetchImMessages).toHaveBeenCalledTimes(5)
     bus.fire(new RecallMessageEvent(1050n))
     await flush()
     await c.loadOlderMessages()
-    expect(fetchImMessages.mock.calls[4].slice(1)).toEqual([91, 20])
+    expect(fetchImMessages.mock.calls[5].slice(1)).toEqual([71, 60])
     const shown = ids(c)
-    expect(shown.length).toBeGreaterThanOrEqual(30)
+    expect(shown.length).toBeGreaterThanOrEqual(90)
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => 100 - i))
     c.onClose()
   })

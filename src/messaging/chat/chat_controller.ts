@@ -28,8 +28,10 @@ import {
   TypingMessageContent,
   UserInfoUpdatedEvent,
   VoicePlayStateEvent,
+  usablePortrait,
 } from '../im_client'
 import { isUnplayedVoice } from './cell_logic'
+import { preloadPortrait } from './portraits'
 
 /** One entry of the chat list. Its fields are shallowly reactive, so replacing the message redraws its cell. */
 export class UiMessage {
@@ -88,14 +90,19 @@ export const RECALL_FAILED_TEXT = '撤回失败'
 /** More than a minute apart: the newer message gets a time label. */
 export const TIME_LABEL_GAP_MS = 60_000
 
-/** Messages a page of the local store holds. */
+/** Messages of the first page, and of a page of the local store after it. */
+export const FIRST_PAGE = 10
 export const LOCAL_PAGE = 20
-/** Local pages read ahead of the list, so that the next ones wait when the list reaches its top. */
-export const READ_AHEAD_PAGES = 3
+/**
+ * Further back, three pages are read at a time: a read waits for the page's
+ * turn, and one page a turn kept a long chat from paging back any faster.
+ */
+export const READ_AHEAD = 3 * LOCAL_PAGE
+/** Reads kept ahead of the list, so that the next ones wait when the list reaches its top. */
+export const READS_AHEAD = 3
 
-/** One page of the local store read ahead: from below `from`, done once `messages` or `error` is set. */
-interface AheadPage {
-  from: number
+/** One read of the local store ahead of the list, done once `messages` or `error` is set. */
+interface AheadRead {
   read: Promise<void>
   messages: ImMessage[] | null
   error: unknown
@@ -137,8 +144,11 @@ export class ChatController extends LoadStateController {
   private readonly toast: (text: string) => unknown
   private readonly openViewer: (urls: string[], index: number) => unknown
   private subscriptions: (() => void)[] = []
-  /** Local pages read ahead, oldest last, each going on from the one before it. */
-  private ahead: AheadPage[] = []
+  /** Reads of the local store ahead of the list, oldest last, each going on below the one before it. */
+  private ahead: AheadRead[] = []
+  /** The local id below which the next read of the store goes on (the last message read so far). */
+  private readBelow: number | null = null
+  private readsStarted = 0
   /** The first page's load, begun with the controller. */
   firstPageLoaded: Promise<void> = Promise.resolve()
   private playerEnd: (() => void) | null = null
@@ -181,7 +191,7 @@ export class ChatController extends LoadStateController {
       p.then(
         (u) => {
           if (this.users.get(key) !== p) return
-          if (u) this.knownUsers.set(key, u)
+          if (u) this.known(key, u)
           else this.users.delete(key)
         },
         () => this.users.get(key) === p && this.users.delete(key),
@@ -190,17 +200,30 @@ export class ChatController extends LoadStateController {
     return p
   }
 
+  private known(key: string, u: ImUserInfo): void {
+    this.knownUsers.set(key, u)
+    // Loaded once, the picture is drawn by the bubbles that come after without a spinner.
+    const url = usablePortrait(u.portrait)
+    if (url) preloadPortrait(url)
+  }
+
   /** A newer copy of a user replaces the one held (the cells that show them update themselves). */
   private userUpdated(u: ImUserInfo): void {
     for (const key of [...this.users.keys()]) {
       if (key.endsWith(`|${u.uid}`)) {
         this.users.set(key, Promise.resolve(u))
-        this.knownUsers.set(key, u)
+        this.known(key, u)
       }
     }
   }
 
   override onInit(): void {
+    // The peer's refreshing lookup also answers their bubbles (it gives the held copy at once). It and
+    // the signed-in user's are asked before the first page, so that its bubbles draw their avatars at once.
+    const peer = this.client.fetchImUserInfo(this.conversation.target, { refresh: true })
+    void this.userInfo(this.conversation.target, '', peer)
+    const me = this.client.currentUserId
+    if (me && me !== this.conversation.target) void this.userInfo(me, '').catch(() => null)
     this.firstPageLoaded = this.loadFirstPage()
     const bus = this.imEventBus
     this.subscriptions.push(
@@ -225,10 +248,8 @@ export class ChatController extends LoadStateController {
       bus.on(RecallMessageEvent, () => this.dropAhead()),
       bus.on(MessageUpdatedEvent, () => this.dropAhead()),
     )
-    this.clearUnread()
-    // The peer's refreshing lookup also answers their bubbles (it gives the held copy at once).
-    const peer = this.client.fetchImUserInfo(this.conversation.target, { refresh: true })
-    void this.userInfo(this.conversation.target, '', peer)
+    // After the first screen's reads: marking a long chat read would hold them up.
+    void this.firstPageLoaded.then(() => this.clearUnread())
     peer
       .then((u) => {
         this.peerUser.value = u
@@ -252,14 +273,22 @@ export class ChatController extends LoadStateController {
 
   // ---- the list ----
 
+  /**
+   * The first page; when it is full, the page after it is read at once and
+   * put in with it, so that the first frame fills the screen.
+   */
   async loadFirstPage(): Promise<void> {
     this.chatMessages.value = []
     try {
-      const list = await this.client.fetchImMessages(this.conversation, 0, 10)
-      if (list.length) {
-        this.mergeMessages(list)
-        this.readAhead(list.at(-1)!.messageId)
+      const list = await this.client.fetchImMessages(this.conversation, 0, FIRST_PAGE)
+      if (!list.length) return
+      this.readBelow = list.at(-1)!.messageId
+      if (list.length >= FIRST_PAGE) {
+        this.readAhead()
+        await this.ahead[0]?.read
       }
+      this.mergeMessages([...list, ...this.takeReadAhead(1)])
+      this.readAhead()
     } catch (e) {
       log.warn('first page not loaded:', String(e))
     }
@@ -274,6 +303,15 @@ export class ChatController extends LoadStateController {
     const list = [...this.chatMessages.value]
     let unread = false
     let changed = false
+    // The entries by local id and by uid, built once per merge (a page back through a long chat merges often).
+    const ids = new Map<number, UiMessage>()
+    const uids = new Map<bigint, UiMessage>()
+    const index = (e: UiMessage) => {
+      if (e.message.messageId !== 0) ids.set(e.message.messageId, e)
+      else if (e.message.messageUid !== null) uids.set(e.message.messageUid, e)
+    }
+    list.forEach(index)
+    const added: UiMessage[] = []
     for (const m of messages) {
       if (!m.conversation.equals(this.conversation)) continue
       if (m.content instanceof TypingMessageContent) continue
@@ -286,12 +324,18 @@ export class ChatController extends LoadStateController {
       ) {
         unread = true
       }
-      const held = list.find((e) => (stored ? e.message.messageId === m.messageId : e.message.messageUid === m.messageUid))
+      const held = stored ? ids.get(m.messageId) : uids.get(m.messageUid!)
       if (held) held.message = m
-      else if (atTop) list.unshift(newUiMessage(m))
-      else list.push(newUiMessage(m))
+      else {
+        const e = newUiMessage(m)
+        index(e)
+        added.push(e)
+      }
       changed = true
     }
+    // New ones at the newest end keep the order they came in, as one at a time would.
+    if (atTop) list.unshift(...added.reverse())
+    else list.push(...added)
     if (changed) {
       markTimes(list)
       this.chatMessages.value = list
@@ -312,50 +356,67 @@ export class ChatController extends LoadStateController {
     }
   }
 
-  /** Puts the local pages read ahead below the list (waiting for the first one), and reads on. */
-  private async showAhead(from: number): Promise<void> {
-    // The list's oldest end moved (a delete): what was read ahead no longer follows on.
-    if (this.ahead[0]?.from !== from) this.dropAhead()
-    this.readAhead(from)
-    await this.ahead[0]?.read
+  /** Puts the next read below the list (waiting for it when it is still under way), and reads on. */
+  private async showAhead(oldest: number): Promise<void> {
+    // A chat whose first page was empty goes on below its first message.
+    this.readBelow ??= oldest
+    for (;;) {
+      this.readAhead()
+      const next = this.ahead[0]
+      if (!next) return
+      await next.read
+      // Dropped meanwhile (a recall or an update): read it again.
+      if (this.ahead[0] === next) break
+    }
+    const older = this.takeReadAhead()
+    if (older.length) this.mergeMessages(older)
+    this.readAhead()
+  }
+
+  /** Up to `reads` of the reads ahead that are in, in order; an empty one ends the local history. */
+  private takeReadAhead(reads = READS_AHEAD): ImMessage[] {
     const older: ImMessage[] = []
-    while (this.ahead[0]?.messages || this.ahead[0]?.error) {
-      const page = this.ahead.shift()!
-      if (page.error) {
-        log.warn('older messages not loaded:', String(page.error))
+    for (let n = 0; n < reads && (this.ahead[0]?.messages || this.ahead[0]?.error); n++) {
+      const read = this.ahead.shift()!
+      if (read.error) {
+        log.warn('older messages not loaded:', String(read.error))
         this.dropAhead()
         break
       }
-      if (page.messages!.length === 0) {
+      if (read.messages!.length === 0) {
         this.localHistoryDone = true
         this.dropAhead()
         break
       }
-      older.push(...page.messages!)
+      older.push(...read.messages!)
+      this.readBelow = read.messages!.at(-1)!.messageId
     }
-    if (older.length) this.mergeMessages(older)
-    const last = this.chatMessages.value.at(-1)
-    if (last) this.readAhead(last.message.messageId)
+    return older
   }
 
-  /** Keeps up to `READ_AHEAD_PAGES` local pages read ahead of the message `from`. */
-  private readAhead(from: number): void {
-    if (this.localHistoryDone || this.isClosed) return
-    while (this.ahead.length < READ_AHEAD_PAGES) {
+  /**
+   * Keeps `READS_AHEAD` reads of the local store under way or in, below
+   * `readBelow`: the page after the first alone (the first screen waits for
+   * it), then `READ_AHEAD` at a time.
+   */
+  private readAhead(): void {
+    if (this.localHistoryDone || this.isClosed || this.readBelow === null) return
+    while (this.ahead.length < READS_AHEAD) {
       const last = this.ahead.at(-1)
       if (last && (!last.messages || last.messages.length === 0)) return
-      const below = last ? last.messages!.at(-1)!.messageId : from
-      const page: AheadPage = { from: below, read: Promise.resolve(), messages: null, error: null }
-      page.read = this.client.fetchImMessages(this.conversation, below, LOCAL_PAGE).then(
+      const below = last ? last.messages!.at(-1)!.messageId : this.readBelow
+      const count = this.readsStarted++ === 0 ? LOCAL_PAGE : READ_AHEAD
+      const read: AheadRead = { read: Promise.resolve(), messages: null, error: null }
+      read.read = this.client.fetchImMessages(this.conversation, below, count).then(
         (messages) => {
-          page.messages = messages
-          if (this.ahead.includes(page)) this.readAhead(from)
+          read.messages = messages
+          if (this.ahead.includes(read)) this.readAhead()
         },
         (e: unknown) => {
-          page.error = e
+          read.error = e
         },
       )
-      this.ahead.push(page)
+      this.ahead.push(read)
     }
   }
 
