@@ -289,10 +289,10 @@ try {
       firstOpens.push((await page.evaluate(OPEN_CHAT)) as number)
       await leaveChat(page)
       await page.waitForTimeout(300)
-      // Alternate who goes first, so neither side always meets the colder page.
+      // Alternate who goes first, so neither side always meets the colder page;
+      // the plain rows are drawn over the message tab at rest either way, as the chat opens from it.
       if (run % 2) plainOpens.push((await page.evaluate(PLAIN_OPEN)) as number)
       opens.push((await page.evaluate(OPEN_CHAT)) as number)
-      if (run % 2 === 0) plainOpens.push((await page.evaluate(PLAIN_OPEN)) as number)
       // The chat has slid in and filled its first screen before the paging starts.
       await page.waitForFunction(() => document.querySelectorAll('.nav-enter').length === 0)
       await page.waitForTimeout(300)
@@ -303,6 +303,10 @@ try {
       scrolls += paging.scrolls
       if (run % 2 === 0) cursorPages.push((await rawRead(page, PAGE_BACK / 20, 20)).ms)
       await leaveChat(page)
+      if (run % 2 === 0) {
+        await page.waitForTimeout(300)
+        plainOpens.push((await page.evaluate(PLAIN_OPEN)) as number)
+      }
     } finally {
       await context.close()
     }

@@ -20,9 +20,17 @@ import {
   type MessageContent,
 } from '../im_client'
 import type { AudioPlayer } from '@/platform/audio_player'
-import { ChatController, type ChatClient, markTimes, newUiMessage } from './chat_controller'
+import { ChatController, type ChatClient, markTimes, newUiMessage, openChatWithUser } from './chat_controller'
 
 vi.mock('@/ui/toast', () => ({ showLoading: vi.fn(), dismissStatus: vi.fn(async () => {}), showErrorToast: vi.fn() }))
+// The route push of an open: the test builds the page's controller there, as the route's binding does.
+const pushed = vi.hoisted(() => ({ onPush: null as null | ((args: { userId: number }) => void) }))
+vi.mock('@/ui/nav/helpers', () => ({
+  pushNamedRoute: vi.fn(async (_path: string, options: { arguments: { userId: number } }) => {
+    pushed.onPush?.(options.arguments)
+    return null
+  }),
+}))
 
 const PEER = 10002
 const conv = new ImConversation(ConversationType.Single, String(PEER), 0)
@@ -191,11 +199,11 @@ describe('history', () => {
     expect(ids(c)).toEqual([...first, ...older].map((m) => m.messageId))
     for (let i = 0; i < 3 && !c.localHistoryDone; i++) await c.loadOlderMessages()
     expect(c.localHistoryDone).toBe(true)
-    // Each read goes on below the oldest message of the one before; further back, three pages at a time.
+    // Each read goes on below the oldest message of the one before; further back, five pages at a time.
     expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
       [0, 10],
       [first.at(-1)!.messageId, 20],
-      [older.at(-1)!.messageId, 60],
+      [older.at(-1)!.messageId, 100],
     ])
     expect(fetchRemoteImMessages).not.toHaveBeenCalled()
     await c.loadOlderMessages()
@@ -238,20 +246,19 @@ describe('history', () => {
     await c.loadFirstPage()
     expect(ids(c)).toEqual(Array.from({ length: 30 }, (_, i) => 200 - i))
     await flush()
-    // The first page and the one after it, then three reads ahead.
+    // The first page and the one after it, then reads ahead until the store has no more.
     expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
       [0, 10],
       [191, 20],
-      [171, 60],
-      [111, 60],
-      [51, 60],
+      [171, 100],
+      [71, 100],
+      [1, 100],
     ])
+    // Every read that is in goes in at once; the empty one ends the local history.
     await c.loadOlderMessages()
     expect(ids(c)).toEqual(Array.from({ length: 200 }, (_, i) => 200 - i))
-    expect(c.localHistoryDone).toBe(false)
-    await c.loadOlderMessages()
     expect(c.localHistoryDone).toBe(true)
-    expect(fetchImMessages).toHaveBeenCalledTimes(6)
+    expect(fetchImMessages).toHaveBeenCalledTimes(5)
   })
 
   it('reads again what was read ahead once a message was recalled or updated', async () => {
@@ -260,11 +267,11 @@ describe('history', () => {
     c.onInit()
     await c.firstPageLoaded
     await flush()
-    expect(fetchImMessages).toHaveBeenCalledTimes(5)
+    expect(fetchImMessages).toHaveBeenCalledTimes(4)
     bus.fire(new RecallMessageEvent(1050n))
     await flush()
     await c.loadOlderMessages()
-    expect(fetchImMessages.mock.calls[5].slice(1)).toEqual([71, 60])
+    expect(fetchImMessages.mock.calls[4].slice(1)).toEqual([71, 100])
     const shown = ids(c)
     expect(shown.length).toBeGreaterThanOrEqual(90)
     expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => 100 - i))
@@ -312,6 +319,66 @@ describe('history', () => {
     await c.loadFirstPage()
     await c.loadOlderMessages()
     expect(client.fetchImMessages).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('opening a chat', () => {
+  it('reads the first screen before the page is put up, and the page shows it with what came in meanwhile, reading no more', async () => {
+    const first = Array.from({ length: 10 }, () => msg()).reverse()
+    const next = Array.from({ length: 20 }, () => msg()).reverse()
+    const arrived = msg({ messageId: 9999, serverTime: 99_999_000 })
+    const { client, bus } = setup()
+    let answer: (l: ImMessage[]) => void = () => {}
+    vi.mocked(client.fetchImMessages)
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      .mockResolvedValueOnce(next)
+      .mockResolvedValue([])
+    let page: ChatController | null = null
+    pushed.onPush = ({ userId }) => {
+      page = new ChatController(userId, { client, player: fakePlayer() as unknown as AudioPlayer })
+      page.onInit()
+    }
+    const opened = openChatWithUser(PEER, client)
+    // A message comes in while the first page is being read.
+    bus.fire(new ReceiveMessageEvent([arrived], false))
+    await flush()
+    answer(first)
+    await opened
+    await page!.firstPageLoaded
+    expect(ids(page!)).toEqual([arrived, ...first, ...next].map((m) => m.messageId))
+    expect(vi.mocked(client.fetchImMessages).mock.calls.slice(0, 2).map(([, from, count]) => [from, count])).toEqual([
+      [0, 10],
+      [first.at(-1)!.messageId, 20],
+    ])
+    // The page did not read its first page again.
+    expect(vi.mocked(client.fetchImMessages).mock.calls.filter(([, from]) => from === 0)).toHaveLength(1)
+    page!.onClose()
+    pushed.onPush = null
+  })
+
+  it('puts the page up without its first screen when the reads are slow, and the page reads it itself', async () => {
+    vi.useFakeTimers()
+    try {
+      const { client } = setup()
+      const later = [msg()]
+      vi.mocked(client.fetchImMessages)
+        .mockImplementationOnce(() => new Promise(() => {}))
+        .mockResolvedValue(later)
+      let page: ChatController | null = null
+      pushed.onPush = ({ userId }) => {
+        page = new ChatController(userId, { client, player: fakePlayer() as unknown as AudioPlayer })
+      }
+      const opened = openChatWithUser(PEER, client)
+      await vi.advanceTimersByTimeAsync(150)
+      await opened
+      page!.onInit()
+      await page!.firstPageLoaded
+      expect(ids(page!)).toEqual([later[0].messageId])
+      page!.onClose()
+    } finally {
+      pushed.onPush = null
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -3,6 +3,7 @@
 // from IM events, and the sends of text, pictures and voice.
 import { ref, shallowReactive, shallowRef } from 'vue'
 import { log } from '@/core/log'
+import { afterNextFrame } from '@/ui/controllers/base'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { pushNamedRoute } from '@/ui/nav/helpers'
 import { openMediaViewer } from '@/ui/images/viewer'
@@ -94,10 +95,10 @@ export const TIME_LABEL_GAP_MS = 60_000
 export const FIRST_PAGE = 10
 export const LOCAL_PAGE = 20
 /**
- * Further back, three pages are read at a time: a read waits for the page's
+ * Further back, five pages are read at a time: a read waits for the page's
  * turn, and one page a turn kept a long chat from paging back any faster.
  */
-export const READ_AHEAD = 3 * LOCAL_PAGE
+export const READ_AHEAD = 5 * LOCAL_PAGE
 /** Reads kept ahead of the list, so that the next ones wait when the list reaches its top. */
 export const READS_AHEAD = 3
 
@@ -117,9 +118,54 @@ export function oldestUid(list: readonly UiMessage[]): bigint | null {
   return null
 }
 
-/** Opens the chat with a user; nothing when that chat is already on top. */
-export function openChatWithUser(userId: number): Promise<unknown> {
-  return pushNamedRoute('/message/chat', { arguments: { userId } })
+/** The first screen of a chat being opened, read before its page is put up, with what came in meanwhile. */
+interface FirstScreen {
+  read: Promise<ImMessage[][]>
+  received: ImMessage[]
+  stop: () => void
+}
+const firstScreens = new Map<string, FirstScreen>()
+/** How long an open waits for its first screen's reads before putting the page up without them. */
+const FIRST_SCREEN_WAIT_MS = 100
+
+/** Reads a chat's first page and the page after it (the reads its controller would make first). */
+function readFirstScreen(client: ChatClient, conversation: ImConversation): FirstScreen {
+  const received: ImMessage[] = []
+  const stop = client.eventBus.on(ReceiveMessageEvent, (e) => received.push(...e.messages.filter((m) => m.conversation.equals(conversation))))
+  const read = (async () => {
+    const first = await client.fetchImMessages(conversation, 0, FIRST_PAGE)
+    if (first.length < FIRST_PAGE) return [first]
+    return [first, await client.fetchImMessages(conversation, first.at(-1)!.messageId, LOCAL_PAGE)]
+  })()
+  return { read, received, stop }
+}
+
+/**
+ * Opens the chat with a user; nothing when that chat is already on top. The
+ * first screen is read before the page is put up (for at most a moment), so
+ * that the page's first frame shows it.
+ */
+export async function openChatWithUser(userId: number, client: ChatClient = ImClient.instance): Promise<unknown> {
+  const conversation = new ImConversation(ConversationType.Single, String(userId), 0)
+  const key = conversation.target
+  const screen = readFirstScreen(client, conversation)
+  firstScreens.get(key)?.stop()
+  firstScreens.set(key, screen)
+  await Promise.race([screen.read.catch(() => null), new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))])
+  const opened = pushNamedRoute('/message/chat', { arguments: { userId } })
+  // Not taken by a new page (the chat was on top already, or the read came late): dropped.
+  if (firstScreens.get(key) === screen) {
+    firstScreens.delete(key)
+    screen.stop()
+  }
+  return opened
+}
+
+/** The first screen read for `conversation` by the open that is putting its page up, if any (once). */
+function takeFirstScreen(conversation: ImConversation): FirstScreen | null {
+  const screen = firstScreens.get(conversation.target) ?? null
+  firstScreens.delete(conversation.target)
+  return screen
 }
 
 export interface ChatControllerDeps {
@@ -248,8 +294,8 @@ export class ChatController extends LoadStateController {
       bus.on(RecallMessageEvent, () => this.dropAhead()),
       bus.on(MessageUpdatedEvent, () => this.dropAhead()),
     )
-    // After the first screen's reads: marking a long chat read would hold them up.
-    void this.firstPageLoaded.then(() => this.clearUnread())
+    // After the first screen has been drawn: marking a long chat read would hold it up.
+    void this.firstPageLoaded.then(() => afterNextFrame(() => this.isClosed || this.clearUnread()))
     peer
       .then((u) => {
         this.peerUser.value = u
@@ -279,6 +325,26 @@ export class ChatController extends LoadStateController {
    */
   async loadFirstPage(): Promise<void> {
     this.chatMessages.value = []
+    const screen = takeFirstScreen(this.conversation)
+    if (screen) {
+      try {
+        const [first, next = []] = await screen.read
+        screen.stop()
+        if (first.length) {
+          this.readBelow = (next.length ? next : first).at(-1)!.messageId
+          if (next.length || first.length >= FIRST_PAGE) this.readsStarted = 1
+          if (first.length >= FIRST_PAGE && next.length === 0) this.localHistoryDone = true
+          this.mergeMessages([...first, ...next])
+        }
+        // What came in while the page was being put up goes on top, as the subscription would have put it.
+        if (screen.received.length) this.mergeMessages(screen.received, true)
+        afterNextFrame(() => this.readAhead())
+        return
+      } catch (e) {
+        screen.stop()
+        log.warn('first screen not read ahead:', String(e))
+      }
+    }
     try {
       const list = await this.client.fetchImMessages(this.conversation, 0, FIRST_PAGE)
       if (!list.length) return
@@ -288,7 +354,8 @@ export class ChatController extends LoadStateController {
         await this.ahead[0]?.read
       }
       this.mergeMessages([...list, ...this.takeReadAhead(1)])
-      this.readAhead()
+      // Further back once the first screen has been drawn: its reads would hold up that frame.
+      afterNextFrame(() => this.readAhead())
     } catch (e) {
       log.warn('first page not loaded:', String(e))
     }
