@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import type { Harness } from './harness'
 import { apiState } from '../sandbox/api'
 import { feedState } from '../sandbox/feed/state'
+import { imState, keepInHistory, viewOf } from '../sandbox/im/state'
 
 export const TABS = ['校务', '应用', '校园窗', '消息', '我的']
 
@@ -68,13 +69,7 @@ export async function registerNewStudent(page: Page, phone: string, nickname = '
   await page.goto('/')
   await agreeToConsent(page)
   await signIn(page, phone)
-  await page.getByText('完善个人信息').waitFor()
-  await page.getByPlaceholder('请输入').fill(nickname)
-  await page.getByText('生日').click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await page.getByText('性别').click()
-  await page.getByRole('button', { name: '女' }).click()
-  await page.getByRole('button', { name: '提交' }).click()
+  await fillRegistration(page, nickname)
   await page.getByText('是否立即绑定教务系统？').waitFor()
 }
 
@@ -126,6 +121,47 @@ export async function signedInPhone(h: Harness, phone = '13800138000') {
   await signIn(phoneCtx.page, phone)
   await expectHome(phoneCtx.page)
   return phoneCtx
+}
+
+/** A fresh phone on which a number new to the sandbox signs up and fills in the registration page, then binds later; on the home shell. */
+export async function registeredPhone(h: Harness, phone: string, nickname: string) {
+  const phoneCtx = await h.newPhone()
+  const page = phoneCtx.page
+  await registerNewStudent(page, phone, nickname)
+  await page.getByRole('button', { name: '稍后绑定' }).click()
+  await expectHome(page)
+  return phoneCtx
+}
+
+/** The registration page: nickname, the offered birthday, 女, submitted. */
+export async function fillRegistration(page: Page, nickname: string): Promise<void> {
+  await page.getByText('完善个人信息').waitFor()
+  await page.getByPlaceholder('请输入').fill(nickname)
+  await page.getByText('生日').click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await page.getByText('性别').click()
+  await page.getByRole('button', { name: '女' }).click()
+  await page.getByRole('button', { name: '提交' }).click()
+}
+
+/**
+ * `count` texts from `from` to `to` waiting in the IM inbox (and kept in the
+ * server's history), so the receiver's first connection stores them all;
+ * message i says `text(i)` at `time(i)`. The limits are raised to hold them.
+ */
+export function waitingTexts(h: Harness, from: string, to: string, count: number, text: (i: number) => string, time: (i: number) => number): void {
+  const s = imState(h.sandbox.ctx)
+  s.limits.inboxMax = Math.max(s.limits.inboxMax, count + 100)
+  s.limits.historyMax = Math.max(s.limits.historyMax, count + 100)
+  const queue = s.inbox.get(to) ?? []
+  let seq = s.inboxSeq.get(to) ?? 0
+  for (let i = 0; i < count; i++) {
+    const m = { uid: s.nextUid++, type: 0, target: to, line: 0, from, content: { type: 1, searchableContent: text(i), mentionedType: 0, mediaType: 0 }, serverTime: time(i) }
+    keepInHistory(s, m)
+    queue.push({ seq: ++seq, kind: 'msg', message: viewOf(m, to) })
+  }
+  s.inbox.set(to, queue)
+  s.inboxSeq.set(to, seq)
 }
 
 // No seeded group names the fans and follows routes; an application-centre entry of kind 1 is how they are reached.

@@ -8,8 +8,10 @@ import {
   ImageMessageContent,
   MessageDirection,
   MessageStatus,
+  RecallMessageEvent,
   ReceiveMessageEvent,
   SendMessageStartEvent,
+  SendMessageSuccessEvent,
   SoundMessageContent,
   TextMessageContent,
   TypingMessageContent,
@@ -18,9 +20,17 @@ import {
   type MessageContent,
 } from '../im_client'
 import type { AudioPlayer } from '@/platform/audio_player'
-import { ChatController, type ChatClient, markTimes, newUiMessage } from './chat_controller'
+import { ChatController, type ChatClient, markTimes, newUiMessage, openChatWithUser } from './chat_controller'
 
 vi.mock('@/ui/toast', () => ({ showLoading: vi.fn(), dismissStatus: vi.fn(async () => {}), showErrorToast: vi.fn() }))
+// The route push of an open: the test builds the page's controller there, as the route's binding does.
+const pushed = vi.hoisted(() => ({ onPush: null as null | ((args: { userId: number }) => void) }))
+vi.mock('@/ui/nav/helpers', () => ({
+  pushNamedRoute: vi.fn(async (_path: string, options: { arguments: { userId: number } }) => {
+    pushed.onPush?.(options.arguments)
+    return null
+  }),
+}))
 
 const PEER = 10002
 const conv = new ImConversation(ConversationType.Single, String(PEER), 0)
@@ -172,9 +182,9 @@ describe('the page title', () => {
 })
 
 describe('history', () => {
-  it('pages the local store by 20 from the oldest entry, then the server by uid, then stops', async () => {
+  it('pages the local store from the oldest entry, then the server by uid, then stops', async () => {
     const first = Array.from({ length: 10 }, () => msg()).reverse()
-    const older = Array.from({ length: 20 }, () => msg())
+    const older = Array.from({ length: 20 }, () => msg()).reverse()
     const remote = [msg({ messageId: 0 })]
     const fetchImMessages = vi.fn().mockResolvedValueOnce(first).mockResolvedValueOnce(older).mockResolvedValueOnce([])
     let calls = 0
@@ -184,21 +194,27 @@ describe('history', () => {
       else fail(500)
     })
     const { c } = setup({ fetchImMessages, fetchRemoteImMessages } as Partial<ChatClient>)
+    // The first page comes with the page after it.
     await c.loadFirstPage()
-    expect(fetchImMessages).toHaveBeenLastCalledWith(conv, 0, 10)
-    await c.loadOlderMessages()
-    expect(fetchImMessages).toHaveBeenLastCalledWith(conv, first.at(-1)!.messageId, 20)
-    await c.loadOlderMessages()
+    expect(ids(c)).toEqual([...first, ...older].map((m) => m.messageId))
+    for (let i = 0; i < 3 && !c.localHistoryDone; i++) await c.loadOlderMessages()
     expect(c.localHistoryDone).toBe(true)
+    // Each read goes on below the oldest message of the one before; further back, five pages at a time.
+    expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
+      [0, 10],
+      [first.at(-1)!.messageId, 20],
+      [older.at(-1)!.messageId, 100],
+    ])
+    expect(fetchRemoteImMessages).not.toHaveBeenCalled()
     await c.loadOlderMessages()
-    const oldestLocal = older.at(-1)!
-    expect(fetchRemoteImMessages).toHaveBeenLastCalledWith(conv, oldestLocal.messageUid, expect.any(Function), expect.any(Function))
+    expect(fetchRemoteImMessages).toHaveBeenLastCalledWith(conv, older.at(-1)!.messageUid, expect.any(Function), expect.any(Function))
     // A server message the store does not hold (id 0) is still shown.
     expect(c.chatMessages.value.at(-1)!.message).toBe(remote[0])
     await c.loadOlderMessages()
     expect(c.remoteHistoryDone).toBe(true)
     await c.loadOlderMessages()
     expect(fetchRemoteImMessages).toHaveBeenCalledTimes(2)
+    expect(fetchImMessages).toHaveBeenCalledTimes(3)
     expect(c.historyLoading).toBe(false)
   })
 
@@ -213,11 +229,156 @@ describe('history', () => {
     expect(c.localHistoryDone).toBe(true)
   })
 
+  /** A store of `n` messages of this chat (ids from 1) answering pages newest first, as the IM store does. */
+  function storeOf(n: number) {
+    const all = Array.from({ length: n }, (_, i) => msg({ messageId: i + 1, messageUid: BigInt(1000 + i), serverTime: (i + 1) * 1000 }))
+    return vi.fn(async (_c: ImConversation, from: number, count: number) =>
+      all
+        .filter((m) => from === 0 || m.messageId < from)
+        .slice(-count)
+        .reverse(),
+    )
+  }
+
+  it('reads ahead and puts every read that is in into the list at once, in order', async () => {
+    const fetchImMessages = storeOf(200)
+    const { c } = setup({ fetchImMessages } as Partial<ChatClient>)
+    await c.loadFirstPage()
+    expect(ids(c)).toEqual(Array.from({ length: 30 }, (_, i) => 200 - i))
+    await flush()
+    // The first page and the one after it, then reads ahead until the store has no more.
+    expect(fetchImMessages.mock.calls.map(([, from, count]) => [from, count])).toEqual([
+      [0, 10],
+      [191, 20],
+      [171, 100],
+      [71, 100],
+      [1, 100],
+    ])
+    // Every read that is in goes in at once; the empty one ends the local history.
+    await c.loadOlderMessages()
+    expect(ids(c)).toEqual(Array.from({ length: 200 }, (_, i) => 200 - i))
+    expect(c.localHistoryDone).toBe(true)
+    expect(fetchImMessages).toHaveBeenCalledTimes(5)
+  })
+
+  it('reads again what was read ahead once a message was recalled or updated', async () => {
+    const fetchImMessages = storeOf(100)
+    const { c, bus } = setup({ fetchImMessages } as Partial<ChatClient>)
+    c.onInit()
+    await c.firstPageLoaded
+    await flush()
+    expect(fetchImMessages).toHaveBeenCalledTimes(4)
+    bus.fire(new RecallMessageEvent(1050n))
+    await flush()
+    await c.loadOlderMessages()
+    expect(fetchImMessages.mock.calls[4].slice(1)).toEqual([71, 100])
+    const shown = ids(c)
+    expect(shown.length).toBeGreaterThanOrEqual(90)
+    expect(shown).toEqual(Array.from({ length: shown.length }, (_, i) => 100 - i))
+    c.onClose()
+  })
+
+  it('ends the history of a new chat whose only message is not yet on the server, and asks the server once it is', async () => {
+    // Nothing stored, nothing on the server: the student's first message.
+    const sent = msg({ messageUid: null, direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Sending })
+    const onServer = msg({ messageId: sent.messageId, messageUid: 777n, direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Sent })
+    const fetchRemoteImMessages = vi.fn((_c, _uid, ok: (l: ImMessage[]) => void) => ok([]))
+    const { c, bus } = setup({ fetchRemoteImMessages, getMessageByUid: vi.fn(async () => onServer) } as Partial<ChatClient>)
+    c.onInit()
+    await c.firstPageLoaded
+    bus.fire(new SendMessageStartEvent(sent))
+    await flush()
+    expect(ids(c)).toEqual([sent.messageId])
+    for (let i = 0; i < 3; i++) await c.loadOlderMessages()
+    expect(c.localHistoryDone).toBe(true)
+    // No uid to ask by: nothing is asked, and the call returns.
+    expect(fetchRemoteImMessages).not.toHaveBeenCalled()
+    expect(c.historyLoading).toBe(false)
+    bus.fire(new SendMessageSuccessEvent(sent.messageId, 777n, 0))
+    await flush()
+    expect(c.chatMessages.value[0].message.status).toBe(MessageStatus.Message_Status_Sent)
+    await c.loadOlderMessages()
+    expect(fetchRemoteImMessages).toHaveBeenCalledWith(conv, 777n, expect.any(Function), expect.any(Function))
+    expect(c.historyDone).toBe(true)
+    c.onClose()
+  })
+
+  it('asks the server by the oldest message that has a uid, passing over one that has none', async () => {
+    const fetchRemoteImMessages = vi.fn()
+    const { c } = setup({ fetchRemoteImMessages } as Partial<ChatClient>)
+    const received = msg({ messageUid: 500n })
+    const failed = msg({ messageUid: null, direction: MessageDirection.MessageDirection_Send, status: MessageStatus.Message_Status_Send_Failure })
+    c.mergeMessages([received, failed])
+    c.localHistoryDone = true
+    void c.loadOlderMessages()
+    expect(fetchRemoteImMessages).toHaveBeenCalledWith(conv, 500n, expect.any(Function), expect.any(Function))
+  })
+
   it('asks no history for an empty chat', async () => {
     const { c, client } = setup()
     await c.loadFirstPage()
     await c.loadOlderMessages()
     expect(client.fetchImMessages).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('opening a chat', () => {
+  it('reads the first screen before the page is put up, and the page shows it with what came in meanwhile, reading no more', async () => {
+    const first = Array.from({ length: 10 }, () => msg()).reverse()
+    const next = Array.from({ length: 20 }, () => msg()).reverse()
+    const arrived = msg({ messageId: 9999, serverTime: 99_999_000 })
+    const { client, bus } = setup()
+    let answer: (l: ImMessage[]) => void = () => {}
+    vi.mocked(client.fetchImMessages)
+      .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      .mockResolvedValueOnce(next)
+      .mockResolvedValue([])
+    let page: ChatController | null = null
+    pushed.onPush = ({ userId }) => {
+      page = new ChatController(userId, { client, player: fakePlayer() as unknown as AudioPlayer })
+      page.onInit()
+    }
+    const opened = openChatWithUser(PEER, client)
+    // A message comes in while the first page is being read.
+    bus.fire(new ReceiveMessageEvent([arrived], false))
+    await flush()
+    answer(first)
+    await opened
+    await page!.firstPageLoaded
+    expect(ids(page!)).toEqual([arrived, ...first, ...next].map((m) => m.messageId))
+    expect(vi.mocked(client.fetchImMessages).mock.calls.slice(0, 2).map(([, from, count]) => [from, count])).toEqual([
+      [0, 10],
+      [first.at(-1)!.messageId, 20],
+    ])
+    // The page did not read its first page again.
+    expect(vi.mocked(client.fetchImMessages).mock.calls.filter(([, from]) => from === 0)).toHaveLength(1)
+    page!.onClose()
+    pushed.onPush = null
+  })
+
+  it('puts the page up without its first screen when the reads are slow, and the page reads it itself', async () => {
+    vi.useFakeTimers()
+    try {
+      const { client } = setup()
+      const later = [msg()]
+      vi.mocked(client.fetchImMessages)
+        .mockImplementationOnce(() => new Promise(() => {}))
+        .mockResolvedValue(later)
+      let page: ChatController | null = null
+      pushed.onPush = ({ userId }) => {
+        page = new ChatController(userId, { client, player: fakePlayer() as unknown as AudioPlayer })
+      }
+      const opened = openChatWithUser(PEER, client)
+      await vi.advanceTimersByTimeAsync(150)
+      await opened
+      page!.onInit()
+      await page!.firstPageLoaded
+      expect(ids(page!)).toEqual([later[0].messageId])
+      page!.onClose()
+    } finally {
+      pushed.onPush = null
+      vi.useRealTimers()
+    }
   })
 })
 

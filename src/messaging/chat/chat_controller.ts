@@ -3,6 +3,7 @@
 // from IM events, and the sends of text, pictures and voice.
 import { ref, shallowReactive, shallowRef } from 'vue'
 import { log } from '@/core/log'
+import { afterNextFrame } from '@/ui/controllers/base'
 import { LoadStateController } from '@/ui/controllers/load_state'
 import { pushNamedRoute } from '@/ui/nav/helpers'
 import { openMediaViewer } from '@/ui/images/viewer'
@@ -18,6 +19,8 @@ import {
   type ImUserInfo,
   MessageDirection,
   MessageStatus,
+  MessageUpdatedEvent,
+  RecallMessageEvent,
   ReceiveMessageEvent,
   SendMessageStartEvent,
   SendMessageSuccessEvent,
@@ -26,8 +29,10 @@ import {
   TypingMessageContent,
   UserInfoUpdatedEvent,
   VoicePlayStateEvent,
+  usablePortrait,
 } from '../im_client'
 import { isUnplayedVoice } from './cell_logic'
+import { preloadPortrait } from './portraits'
 
 /** One entry of the chat list. Its fields are shallowly reactive, so replacing the message redraws its cell. */
 export class UiMessage {
@@ -86,9 +91,81 @@ export const RECALL_FAILED_TEXT = '撤回失败'
 /** More than a minute apart: the newer message gets a time label. */
 export const TIME_LABEL_GAP_MS = 60_000
 
-/** Opens the chat with a user; nothing when that chat is already on top. */
-export function openChatWithUser(userId: number): Promise<unknown> {
-  return pushNamedRoute('/message/chat', { arguments: { userId } })
+/** Messages of the first page, and of a page of the local store after it. */
+export const FIRST_PAGE = 10
+export const LOCAL_PAGE = 20
+/**
+ * Further back, five pages are read at a time: a read waits for the page's
+ * turn, and one page a turn kept a long chat from paging back any faster.
+ */
+export const READ_AHEAD = 5 * LOCAL_PAGE
+/** Reads kept ahead of the list, so that the next ones wait when the list reaches its top. */
+export const READS_AHEAD = 3
+
+/** One read of the local store ahead of the list, done once `messages` or `error` is set. */
+interface AheadRead {
+  read: Promise<void>
+  messages: ImMessage[] | null
+  error: unknown
+}
+
+/** The uid of the oldest entry that has one: messages not yet on the server have none and are skipped. */
+export function oldestUid(list: readonly UiMessage[]): bigint | null {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const uid = list[i].message.messageUid
+    if (uid) return uid
+  }
+  return null
+}
+
+/** The first screen of a chat being opened, read before its page is put up, with what came in meanwhile. */
+interface FirstScreen {
+  read: Promise<ImMessage[][]>
+  received: ImMessage[]
+  stop: () => void
+}
+const firstScreens = new Map<string, FirstScreen>()
+/** How long an open waits for its first screen's reads before putting the page up without them. */
+const FIRST_SCREEN_WAIT_MS = 100
+
+/** Reads a chat's first page and the page after it (the reads its controller would make first). */
+function readFirstScreen(client: ChatClient, conversation: ImConversation): FirstScreen {
+  const received: ImMessage[] = []
+  const stop = client.eventBus.on(ReceiveMessageEvent, (e) => received.push(...e.messages.filter((m) => m.conversation.equals(conversation))))
+  const read = (async () => {
+    const first = await client.fetchImMessages(conversation, 0, FIRST_PAGE)
+    if (first.length < FIRST_PAGE) return [first]
+    return [first, await client.fetchImMessages(conversation, first.at(-1)!.messageId, LOCAL_PAGE)]
+  })()
+  return { read, received, stop }
+}
+
+/**
+ * Opens the chat with a user; nothing when that chat is already on top. The
+ * first screen is read before the page is put up (for at most a moment), so
+ * that the page's first frame shows it.
+ */
+export async function openChatWithUser(userId: number, client: ChatClient = ImClient.instance): Promise<unknown> {
+  const conversation = new ImConversation(ConversationType.Single, String(userId), 0)
+  const key = conversation.target
+  const screen = readFirstScreen(client, conversation)
+  firstScreens.get(key)?.stop()
+  firstScreens.set(key, screen)
+  await Promise.race([screen.read.catch(() => null), new Promise((r) => setTimeout(r, FIRST_SCREEN_WAIT_MS))])
+  const opened = pushNamedRoute('/message/chat', { arguments: { userId } })
+  // Not taken by a new page (the chat was on top already, or the read came late): dropped.
+  if (firstScreens.get(key) === screen) {
+    firstScreens.delete(key)
+    screen.stop()
+  }
+  return opened
+}
+
+/** The first screen read for `conversation` by the open that is putting its page up, if any (once). */
+function takeFirstScreen(conversation: ImConversation): FirstScreen | null {
+  const screen = firstScreens.get(conversation.target) ?? null
+  firstScreens.delete(conversation.target)
+  return screen
 }
 
 export interface ChatControllerDeps {
@@ -113,6 +190,13 @@ export class ChatController extends LoadStateController {
   private readonly toast: (text: string) => unknown
   private readonly openViewer: (urls: string[], index: number) => unknown
   private subscriptions: (() => void)[] = []
+  /** Reads of the local store ahead of the list, oldest last, each going on below the one before it. */
+  private ahead: AheadRead[] = []
+  /** The local id below which the next read of the store goes on (the last message read so far). */
+  private readBelow: number | null = null
+  private readsStarted = 0
+  /** The first page's load, begun with the controller. */
+  firstPageLoaded: Promise<void> = Promise.resolve()
   private playerEnd: (() => void) | null = null
   /** The users the cells show, looked up once per chat rather than once per cell. */
   private readonly users = new Map<string, Promise<ImUserInfo | null>>()
@@ -153,7 +237,7 @@ export class ChatController extends LoadStateController {
       p.then(
         (u) => {
           if (this.users.get(key) !== p) return
-          if (u) this.knownUsers.set(key, u)
+          if (u) this.known(key, u)
           else this.users.delete(key)
         },
         () => this.users.get(key) === p && this.users.delete(key),
@@ -162,18 +246,31 @@ export class ChatController extends LoadStateController {
     return p
   }
 
+  private known(key: string, u: ImUserInfo): void {
+    this.knownUsers.set(key, u)
+    // Loaded once, the picture is drawn by the bubbles that come after without a spinner.
+    const url = usablePortrait(u.portrait)
+    if (url) preloadPortrait(url)
+  }
+
   /** A newer copy of a user replaces the one held (the cells that show them update themselves). */
   private userUpdated(u: ImUserInfo): void {
     for (const key of [...this.users.keys()]) {
       if (key.endsWith(`|${u.uid}`)) {
         this.users.set(key, Promise.resolve(u))
-        this.knownUsers.set(key, u)
+        this.known(key, u)
       }
     }
   }
 
   override onInit(): void {
-    void this.loadFirstPage()
+    // The peer's refreshing lookup also answers their bubbles (it gives the held copy at once). It and
+    // the signed-in user's are asked before the first page, so that its bubbles draw their avatars at once.
+    const peer = this.client.fetchImUserInfo(this.conversation.target, { refresh: true })
+    void this.userInfo(this.conversation.target, '', peer)
+    const me = this.client.currentUserId
+    if (me && me !== this.conversation.target) void this.userInfo(me, '').catch(() => null)
+    this.firstPageLoaded = this.loadFirstPage()
     const bus = this.imEventBus
     this.subscriptions.push(
       // Every batch is merged: a flush that says more follow is still part of the chat.
@@ -193,11 +290,12 @@ export class ChatController extends LoadStateController {
           if (u.uid === this.conversation.target) this.peerName.value = nameOf(u)
         }
       }),
+      // A page read ahead before a recall or an update would show the message as it was.
+      bus.on(RecallMessageEvent, () => this.dropAhead()),
+      bus.on(MessageUpdatedEvent, () => this.dropAhead()),
     )
-    this.clearUnread()
-    // The peer's refreshing lookup also answers their bubbles (it gives the held copy at once).
-    const peer = this.client.fetchImUserInfo(this.conversation.target, { refresh: true })
-    void this.userInfo(this.conversation.target, '', peer)
+    // After the first screen has been drawn: marking a long chat read would hold it up.
+    void this.firstPageLoaded.then(() => afterNextFrame(() => this.isClosed || this.clearUnread()))
     peer
       .then((u) => {
         this.peerUser.value = u
@@ -210,6 +308,7 @@ export class ChatController extends LoadStateController {
   override onClose(): void {
     for (const cancel of this.subscriptions) cancel()
     this.subscriptions = []
+    this.dropAhead()
     this.playerEnd?.()
     this.voicePlayer.dispose()
   }
@@ -220,11 +319,43 @@ export class ChatController extends LoadStateController {
 
   // ---- the list ----
 
+  /**
+   * The first page; when it is full, the page after it is read at once and
+   * put in with it, so that the first frame fills the screen.
+   */
   async loadFirstPage(): Promise<void> {
     this.chatMessages.value = []
+    const screen = takeFirstScreen(this.conversation)
+    if (screen) {
+      try {
+        const [first, next = []] = await screen.read
+        screen.stop()
+        if (first.length) {
+          this.readBelow = (next.length ? next : first).at(-1)!.messageId
+          if (next.length || first.length >= FIRST_PAGE) this.readsStarted = 1
+          if (first.length >= FIRST_PAGE && next.length === 0) this.localHistoryDone = true
+          this.mergeMessages([...first, ...next])
+        }
+        // What came in while the page was being put up goes on top, as the subscription would have put it.
+        if (screen.received.length) this.mergeMessages(screen.received, true)
+        afterNextFrame(() => this.readAhead())
+        return
+      } catch (e) {
+        screen.stop()
+        log.warn('first screen not read ahead:', String(e))
+      }
+    }
     try {
-      const list = await this.client.fetchImMessages(this.conversation, 0, 10)
-      if (list.length) this.mergeMessages(list)
+      const list = await this.client.fetchImMessages(this.conversation, 0, FIRST_PAGE)
+      if (!list.length) return
+      this.readBelow = list.at(-1)!.messageId
+      if (list.length >= FIRST_PAGE) {
+        this.readAhead()
+        await this.ahead[0]?.read
+      }
+      this.mergeMessages([...list, ...this.takeReadAhead(1)])
+      // Further back once the first screen has been drawn: its reads would hold up that frame.
+      afterNextFrame(() => this.readAhead())
     } catch (e) {
       log.warn('first page not loaded:', String(e))
     }
@@ -239,6 +370,15 @@ export class ChatController extends LoadStateController {
     const list = [...this.chatMessages.value]
     let unread = false
     let changed = false
+    // The entries by local id and by uid, built once per merge (a page back through a long chat merges often).
+    const ids = new Map<number, UiMessage>()
+    const uids = new Map<bigint, UiMessage>()
+    const index = (e: UiMessage) => {
+      if (e.message.messageId !== 0) ids.set(e.message.messageId, e)
+      else if (e.message.messageUid !== null) uids.set(e.message.messageUid, e)
+    }
+    list.forEach(index)
+    const added: UiMessage[] = []
     for (const m of messages) {
       if (!m.conversation.equals(this.conversation)) continue
       if (m.content instanceof TypingMessageContent) continue
@@ -251,12 +391,18 @@ export class ChatController extends LoadStateController {
       ) {
         unread = true
       }
-      const held = list.find((e) => (stored ? e.message.messageId === m.messageId : e.message.messageUid === m.messageUid))
+      const held = stored ? ids.get(m.messageId) : uids.get(m.messageUid!)
       if (held) held.message = m
-      else if (atTop) list.unshift(newUiMessage(m))
-      else list.push(newUiMessage(m))
+      else {
+        const e = newUiMessage(m)
+        index(e)
+        added.push(e)
+      }
       changed = true
     }
+    // New ones at the newest end keep the order they came in, as one at a time would.
+    if (atTop) list.unshift(...added.reverse())
+    else list.push(...added)
     if (changed) {
       markTimes(list)
       this.chatMessages.value = list
@@ -267,45 +413,103 @@ export class ChatController extends LoadStateController {
   async loadOlderMessages(): Promise<void> {
     if (this.historyLoading) return
     this.historyLoading = true
-    const list = this.chatMessages.value
-    const oldest = list.at(-1)
-    if (!oldest) {
+    try {
+      const oldest = this.chatMessages.value.at(-1)
+      if (!oldest) return
+      if (!this.localHistoryDone) await this.showAhead(oldest.message.messageId)
+      else if (!this.remoteHistoryDone) await this.loadRemotePage()
+    } finally {
       this.historyLoading = false
-      return
     }
-    if (!this.localHistoryDone) {
-      try {
-        const older = await this.client.fetchImMessages(this.conversation, oldest.message.messageId, 20)
-        this.mergeMessages(older)
-        if (older.length === 0) this.localHistoryDone = true
-      } catch (e) {
-        log.warn('older messages not loaded:', String(e))
-      } finally {
-        this.historyLoading = false
+  }
+
+  /** Puts the next read below the list (waiting for it when it is still under way), and reads on. */
+  private async showAhead(oldest: number): Promise<void> {
+    // A chat whose first page was empty goes on below its first message.
+    this.readBelow ??= oldest
+    for (;;) {
+      this.readAhead()
+      const next = this.ahead[0]
+      if (!next) return
+      await next.read
+      // Dropped meanwhile (a recall or an update): read it again.
+      if (this.ahead[0] === next) break
+    }
+    const older = this.takeReadAhead()
+    if (older.length) this.mergeMessages(older)
+    this.readAhead()
+  }
+
+  /** Up to `reads` of the reads ahead that are in, in order; an empty one ends the local history. */
+  private takeReadAhead(reads = READS_AHEAD): ImMessage[] {
+    const older: ImMessage[] = []
+    for (let n = 0; n < reads && (this.ahead[0]?.messages || this.ahead[0]?.error); n++) {
+      const read = this.ahead.shift()!
+      if (read.error) {
+        log.warn('older messages not loaded:', String(read.error))
+        this.dropAhead()
+        break
       }
-      return
+      if (read.messages!.length === 0) {
+        this.localHistoryDone = true
+        this.dropAhead()
+        break
+      }
+      older.push(...read.messages!)
+      this.readBelow = read.messages!.at(-1)!.messageId
     }
-    if (!this.remoteHistoryDone && oldest.message.messageUid) {
-      await new Promise<void>((resolve) => {
-        this.client.fetchRemoteImMessages(
-          this.conversation,
-          oldest.message.messageUid!,
-          (messages) => {
-            if (messages.length === 0) this.remoteHistoryDone = true
-            this.historyLoading = false
-            this.mergeMessages(messages, false, { unstored: true })
-            resolve()
-          },
-          () => {
-            this.historyLoading = false
-            this.remoteHistoryDone = true
-            resolve()
-          },
-        )
-      })
-      return
+    return older
+  }
+
+  /**
+   * Keeps `READS_AHEAD` reads of the local store under way or in, below
+   * `readBelow`: the page after the first alone (the first screen waits for
+   * it), then `READ_AHEAD` at a time.
+   */
+  private readAhead(): void {
+    if (this.localHistoryDone || this.isClosed || this.readBelow === null) return
+    while (this.ahead.length < READS_AHEAD) {
+      const last = this.ahead.at(-1)
+      if (last && (!last.messages || last.messages.length === 0)) return
+      const below = last ? last.messages!.at(-1)!.messageId : this.readBelow
+      const count = this.readsStarted++ === 0 ? LOCAL_PAGE : READ_AHEAD
+      const read: AheadRead = { read: Promise.resolve(), messages: null, error: null }
+      read.read = this.client.fetchImMessages(this.conversation, below, count).then(
+        (messages) => {
+          read.messages = messages
+          if (this.ahead.includes(read)) this.readAhead()
+        },
+        (e: unknown) => {
+          read.error = e
+        },
+      )
+      this.ahead.push(read)
     }
-    this.historyLoading = false
+  }
+
+  private dropAhead(): void {
+    this.ahead = []
+  }
+
+  /** The server's page before the oldest message it knows; none to ask by yet is no answer. */
+  private loadRemotePage(): Promise<void> {
+    const before = oldestUid(this.chatMessages.value)
+    if (before === null) return Promise.resolve()
+    return new Promise<void>((resolve) => {
+      this.client.fetchRemoteImMessages(
+        this.conversation,
+        before,
+        (messages) => {
+          if (messages.length === 0) this.remoteHistoryDone = true
+          this.mergeMessages(messages, false, { unstored: true })
+          resolve()
+        },
+        () => {
+          this.remoteHistoryDone = true
+          resolve()
+        },
+      )
+    })
   }
 
   /** The IM client the cells ask for their messages and users. */
