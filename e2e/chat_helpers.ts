@@ -41,8 +41,13 @@ export async function sendInChat(page: Page, text: string): Promise<void> {
 /** The chat from top to bottom as it is drawn: time labels and message texts. */
 export function chatLines(page: Page): Promise<string[]> {
   return chatLog(page).evaluate((log) =>
-    [...log.children]
-      .map((cell) => ({ top: cell.getBoundingClientRect().top, lines: (cell as HTMLElement).innerText.split('\n').map((l) => l.trim()).filter(Boolean) }))
+    // Cells are drawn in runs laid out bottom up, and a run off the screen is not rendered (so it has
+    // no innerText): read each cell's time label and text where the cell stands.
+    [...log.querySelectorAll('.chat-cell')]
+      .map((cell) => ({
+        top: cell.getBoundingClientRect().top,
+        lines: [...cell.querySelectorAll('.chat-cell-time, .chat-cell-notice, .chat-cell-unknown, .chat-cell-text')].map((e) => (e.textContent ?? '').trim()).filter(Boolean),
+      }))
       .sort((a, b) => a.top - b.top)
       .flatMap((cell) => cell.lines),
   )

@@ -133,6 +133,8 @@ test('an own moment deleted from the list and one from its detail page leave bot
   // From the list: only "删除" on an own moment; the card goes.
   await card('第一条要删的动态').getByRole('button', { name: '更多操作' }).click()
   const sheet = page.getByRole('dialog', { name: '更多操作' })
+  // The sheet's code loads with the first tap.
+  await sheet.getByRole('button', { name: '删除' }).waitFor()
   assert.equal(await sheet.getByRole('button').count(), 1)
   await sheet.getByRole('button', { name: '删除' }).click()
   await page.getByText('确定删除这条动态吗？').waitFor()
