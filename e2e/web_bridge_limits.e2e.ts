@@ -42,7 +42,8 @@ const callBridge = (frame: Frame, handler: string, args: unknown[], ms = 3000) =
 
 /** A tap on the open viewer closes it, back to `routes` open routes. */
 async function closeViewer(page: Page, routes: number) {
-  await page.waitForFunction(() => document.querySelector('.media-viewer') !== null)
+  // Tapped once it has come in: while it slides in, the tap lands on the page under it.
+  await page.waitForFunction(() => document.querySelector('.media-viewer') !== null && !document.querySelector('.nav-enter'))
   await page.mouse.click(187, 400)
   await page.waitForFunction((n) => document.querySelectorAll('.nav-entry').length === n, routes)
 }
