@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { Harness } from './harness'
+import { PHONE } from './browser'
 import { apiState } from '../sandbox/api'
 import { feedState } from '../sandbox/feed/state'
 
@@ -110,6 +111,17 @@ export async function expectHome(page: Page): Promise<void> {
  */
 export async function slowSplashAd(page: Page, ms = 1500): Promise<void> {
   await page.addInitScript(`window.__splashAdTimeoutMs = ${ms}`)
+}
+
+/** A fresh phone of the given screen size that has agreed to the consent and signed in as `phone`, on the home shell. */
+export async function signedInPhoneOfSize(h: Harness, phone: string, viewport: { width: number; height: number }) {
+  const context = await h.browser.newContext({ ...PHONE, viewport, baseURL: h.sandbox.url })
+  const page = await context.newPage()
+  await page.goto('/')
+  await agreeToConsent(page)
+  await signIn(page, phone)
+  await expectHome(page)
+  return { context, page }
 }
 
 /** A fresh phone that has agreed to the consent and signed in as `phone`, on the home shell. */
