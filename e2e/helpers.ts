@@ -151,3 +151,22 @@ export function offerRelationEntries(h: Harness): void {
 export function offerServiceBanner(h: Harness): void {
   feedState(h.sandbox.ctx).banners = [{ id: 'w1', site_name: '墨兰大学', title: '校园服务大厅上线啦', image: 'VuroOnline/image/active/banner-1.svg', path: '/campus/web/service' }]
 }
+
+/** Scrolls every scrolling box to its end; the title bar and its back button stay on screen. */
+export async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+      const scrolls = el === document.scrollingElement || (el && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+      if (el && scrolls && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight
+    }
+  })
+  await page.waitForTimeout(200)
+  const heading = page.getByRole('heading', { name: title })
+  const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
+  // A home tab has no back button: its own title then.
+  const bars = (await page.getByRole('button', { name: '返回' }).count()) > 0 ? [named, page.getByRole('button', { name: '返回' }).last()] : [named.first()]
+  for (const bar of bars) {
+    const box = await bar.boundingBox()
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
+  }
+}
