@@ -226,23 +226,24 @@ export class Navigator {
     const pageLoad = typeof def.page === 'function' ? (def.page as PageLoader)() : Promise.resolve()
     let bindingsRan!: (done: Promise<unknown>) => void
     const bindingsDone = new Promise<unknown>((resolve) => (bindingsRan = resolve))
+    const read = {
+      args: Object.freeze(this.normalizeArgs(def, args)),
+      query: Object.freeze({ ...query }),
+      params: Object.freeze(def.query ? readQuery(query, def.query, where) : {}),
+    }
     const entry = this.makeEntry(
       {
         path: def.path,
-        args: Object.freeze(this.normalizeArgs(def, args)),
-        query: Object.freeze({ ...query }),
-        params: Object.freeze(def.query ? readQuery(query, def.query, where) : {}),
+        ...read,
         kind: 'page',
         component: this.pageComponent(def),
         props: {},
         transparent: false,
         animate,
-        title: '',
+        title: typeof def.title === 'function' ? def.title(read) : (def.title ?? ''),
       },
       Promise.allSettled([pageLoad, bindingsDone]),
     )
-    const title = typeof def.title === 'function' ? def.title(entry) : (def.title ?? '')
-    Object.assign(entry, { title })
     this.definitions.set(entry, def)
     bindingsRan(this.runBindings(def, entry))
     return entry

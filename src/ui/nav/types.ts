@@ -35,7 +35,7 @@ export interface RouteDefinition {
    * The text of the page's title bar, shown in the bar while the page's code
    * is still on its way (or did not come); none for pages without a bar.
    */
-  title?: string | ((route: RouteInfo) => string)
+  title?: string | ((route: Pick<RouteInfo, 'args' | 'query' | 'params'>) => string)
   /** The page: a lazy import `() => import('@/account/LoginPage.vue')`, or a component object. */
   page: PageLoader | Component
   /** Registers the page's controllers when the route is opened. */
