@@ -6,8 +6,7 @@ import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { PHONE } from './browser'
-import { agreeToConsent, bindAcademicFromStatement, expectHome, homeTabBar, shownCourseCount, signIn, snapLightAndDark } from './helpers'
+import { bindAcademicFromStatement, expectHome, homeTabBar, shownCourseCount, signIn, signedInPhoneOfSize, snapLightAndDark } from './helpers'
 import { createUser } from '../sandbox/api'
 import { campusState, CURRENT_PERIOD_ID } from '../sandbox/campus'
 
@@ -30,15 +29,7 @@ function newStudent(): string {
 }
 
 /** A fresh small phone, signed in as `phone`. */
-async function smallPhone(phone: string) {
-  const context = await h.browser.newContext({ ...PHONE, viewport: { width: 320, height: 568 }, baseURL: h.sandbox.url })
-  const page = await context.newPage()
-  await page.goto('/')
-  await agreeToConsent(page)
-  await signIn(page, phone)
-  await expectHome(page)
-  return { context, page }
-}
+const smallPhone = (phone: string) => signedInPhoneOfSize(h, phone, { width: 320, height: 568 })
 
 async function logOutAndSignIn(page: Page, phone: string): Promise<void> {
   await homeTabBar(page).getByRole('tab', { name: '我的' }).click()

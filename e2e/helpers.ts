@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import type { Harness } from './harness'
+import { PHONE } from './browser'
 import { apiState } from '../sandbox/api'
 import { feedState } from '../sandbox/feed/state'
 import { imState, keepInHistory, viewOf } from '../sandbox/im/state'
@@ -113,6 +114,17 @@ export async function slowSplashAd(page: Page, ms = 1500): Promise<void> {
   await page.addInitScript(`window.__splashAdTimeoutMs = ${ms}`)
 }
 
+/** A fresh phone of the given screen size that has agreed to the consent and signed in as `phone`, on the home shell. */
+export async function signedInPhoneOfSize(h: Harness, phone: string, viewport: { width: number; height: number }) {
+  const context = await h.browser.newContext({ ...PHONE, viewport, baseURL: h.sandbox.url })
+  const page = await context.newPage()
+  await page.goto('/')
+  await agreeToConsent(page)
+  await signIn(page, phone)
+  await expectHome(page)
+  return { context, page }
+}
+
 /** A fresh phone that has agreed to the consent and signed in as `phone`, on the home shell. */
 export async function signedInPhone(h: Harness, phone = '13800138000') {
   const phoneCtx = await h.newPhone()
@@ -180,4 +192,23 @@ export function offerRelationEntries(h: Harness): void {
 /** The feed's one banner: the maker's own service page (a short link on the app's origin, to the trusted web site). */
 export function offerServiceBanner(h: Harness): void {
   feedState(h.sandbox.ctx).banners = [{ id: 'w1', site_name: '墨兰大学', title: '校园服务大厅上线啦', image: 'VuroOnline/image/active/banner-1.svg', path: '/campus/web/service' }]
+}
+
+/** Scrolls every scrolling box to its end; the title bar and its back button stay on screen. */
+export async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
+      const scrolls = el === document.scrollingElement || (el && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
+      if (el && scrolls && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight
+    }
+  })
+  await page.waitForTimeout(200)
+  const heading = page.getByRole('heading', { name: title })
+  const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
+  // A home tab has no back button: its own title then.
+  const bars = (await page.getByRole('button', { name: '返回' }).count()) > 0 ? [named, page.getByRole('button', { name: '返回' }).last()] : [named.first()]
+  for (const bar of bars) {
+    const box = await bar.boundingBox()
+    assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
+  }
 }

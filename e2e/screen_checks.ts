@@ -85,6 +85,15 @@ function inspect(limits: Limits): string[] {
     const s = style(e)
     return isPicture(e) || (parse(s.backgroundColor)?.[3] ?? 1) > 0.02 || s.backgroundImage !== 'none'
   }
+  /**
+   * Whether `e` paints at (x, y): the hit test also names an element where only
+   * its transparent ::after (a grown hit area) or an overflowing child is.
+   */
+  const paintsAt = (e: Element, x: number, y: number) => {
+    if (!paints(e)) return false
+    const r = e.getBoundingClientRect()
+    return x >= r.left && x < r.right && y >= r.top && y < r.bottom
+  }
   const visible = (r: DOMRect) => r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight
   const hidden = (e: Element) => e.closest('[aria-hidden="true"]') !== null
 
@@ -154,7 +163,7 @@ function inspect(limits: Limits): string[] {
     const coveredAt = (x: number, y: number) => {
       const stack = document.elementsFromPoint(x, y)
       const at = stack.findIndex((e) => t.contains(e))
-      return at > 0 && stack.slice(0, at).some((e) => !e.contains(t) && paints(e))
+      return at > 0 && stack.slice(0, at).some((e) => !e.contains(t) && paintsAt(e, x, y))
     }
     if ([0.02, 0.5, 0.98].some((fy) => [0.02, 0.5, 0.98].some((fx) => coveredAt(r.left + r.width * fx, r.top + r.height * fy)))) continue
     const grid = [0.5, 0.25, 0.75, 0.1, 0.9]
@@ -162,7 +171,8 @@ function inspect(limits: Limits): string[] {
     const enough = () => best.w >= limits.minTarget && best.h >= limits.minTarget
     let probed = 0
     // Where the control takes taps: a grid over its box, then (a slider's thumb, say) a finer one.
-    let points: [number, number][] = grid.flatMap((fy) => grid.map((fx) => [r.left + r.width * fx, r.top + r.height * fy] as [number, number]))
+    const gridPoints = grid.flatMap((fy) => grid.map((fx) => [r.left + r.width * fx, r.top + r.height * fy] as [number, number]))
+    let points = gridPoints
     if (!points.some(([x, y]) => targetAt(x, y) === t)) {
       const hits: [number, number][] = []
       for (let y = r.top + 2; y < r.bottom; y += 4) for (let x = r.left + 2; x < r.right && hits.length < 500; x += 4) if (targetAt(x, y) === t) hits.push([x, y])
@@ -187,7 +197,12 @@ function inspect(limits: Limits): string[] {
       if (down.size > best.h) Object.assign(best, { h: down.size, hFull: down.full })
       if (enough() || probed >= 4) break
     }
-    if (probed === 0) continue // covered by something else: not tappable on this screen
+    if (probed === 0) {
+      // Drawn whole, yet every tap on it lands on a neighbour (its grown hit area, say).
+      const thief = gridPoints.map(([x, y]) => targetAt(x, y)).find((o) => o && o !== t && !t.contains(o) && !o.contains(t))
+      if (thief) out.push(`hit areas overlap: ${label(thief)} takes taps on ${label(t)}, all of them`)
+      continue
+    }
     // Narrower than 44 only where the space is shared out to the last pixel: from a
     // neighbour (or the edge) to a neighbour, as a grid of days across a narrow
     // screen must be, and never under 24 or on both axes.
@@ -205,7 +220,7 @@ function inspect(limits: Limits): string[] {
         // Something drawn over this control there (the neighbour itself, or a bar it sits on) is what a finger sees.
         const stack = document.elementsFromPoint(x, y)
         const at = stack.findIndex((e) => t.contains(e))
-        if (at < 0 || stack.slice(0, at).some(paints)) continue
+        if (at < 0 || stack.slice(0, at).some((e) => paintsAt(e, x, y))) continue
         const key = `${label(other)} takes taps on ${label(t)}`
         if (!overlaps.has(key)) {
           overlaps.add(key)
@@ -222,11 +237,11 @@ function inspect(limits: Limits): string[] {
   force.textContent = '* { pointer-events: auto !important; }'
   document.head.append(force)
   try {
-    const backdrops = (stack: Element[], from: number): Rgba[] => {
+    const backdrops = (stack: Element[], from: number, x: number, y: number): Rgba[] => {
       let cands: Rgba[] = [[255, 255, 255, 1]]
       for (let i = stack.length - 1; i >= from; i--) {
         const e = stack[i]
-        if (e instanceof SVGElement) continue
+        if (e instanceof SVGElement || !paintsAt(e, x, y)) continue
         const s = style(e)
         const o = opacity(e)
         const layers: Rgba[][] = []
@@ -260,8 +275,8 @@ function inspect(limits: Limits): string[] {
         const stack = document.elementsFromPoint(x, y)
         const at = stack.indexOf(el)
         if (at < 0) continue
-        if (stack.slice(0, at).some((e) => !el.contains(e) && paints(e))) continue // covered: not read here
-        for (const bg of backdrops(stack, at)) {
+        if (stack.slice(0, at).some((e) => !el.contains(e) && paintsAt(e, x, y))) continue // covered: not read here
+        for (const bg of backdrops(stack, at, x, y)) {
           const fg = over([c[0], c[1], c[2], c[3] * opacity(el)], bg)
           const v = ratio(fg, bg)
           if (!worst || v < worst.v) worst = { v, fg, bg }
@@ -303,14 +318,17 @@ function inspect(limits: Limits): string[] {
 
 /**
  * A toast over the text of an open dialog (run while the toast shows): the
- * text it covers, for each toast on screen.
+ * text it covers, for each toast on screen, a fading one too while it can
+ * still be seen; and a toast that runs off the screen.
  */
 function toastsOverDialogs(): string[] {
   const out: string[] = []
-  // A toast fading out (dismissed) is left out.
-  const toasts = [...document.querySelectorAll('.van-toast')].filter((t) => t.checkVisibility() && !t.classList.contains('van-fade-leave-active'))
+  const toasts = [...document.querySelectorAll('.van-toast')].filter((t) => t.checkVisibility({ visibilityProperty: true }) && Number(getComputedStyle(t).opacity) >= 0.1)
   for (const toast of toasts) {
     const tr = toast.getBoundingClientRect()
+    if (tr.top < -0.5 || tr.bottom > innerHeight + 0.5) {
+      out.push(`toast ${JSON.stringify(toast.textContent?.trim())} is cut off by the screen's edge (${Math.round(tr.top)} to ${Math.round(tr.bottom)} of ${innerHeight})`)
+    }
     for (const dialog of document.querySelectorAll('[role="dialog"]')) {
       if (toast.contains(dialog) || dialog.contains(toast) || !dialog.checkVisibility()) continue
       const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT)

@@ -1,6 +1,6 @@
 // A walk through the screens as a student meets them: the home tabs, the
 // account pages, the academic tools and the campus pages (walk_more.e2e.ts
-// walks the rest). Each screen is checked at 375 × 812 and 320 × 568, light and
+// and walk_timetable.e2e.ts walk the rest). Each screen is checked at 375 × 812 and 320 × 568, light and
 // dark, by one set of rules (screen_checks.ts): every text reads against what
 // is behind it, every tappable thing takes a finger's taps on 44 × 44 without
 // taking a neighbour's, no toast covers a dialog's text, and whatever looks
@@ -9,7 +9,7 @@ import { before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { back, homeTabBar, offerRelationEntries, signedInPhone } from './helpers'
+import { back, homeTabBar, offerRelationEntries, scrollToEndKeepingBar, signedInPhone } from './helpers'
 import { screenWalk } from './screen_checks'
 import { apiState } from '../sandbox/api'
 import { CLASSMATE_FIRST_ID } from '../sandbox/account'
@@ -24,25 +24,6 @@ after(async () => {
 
 // Each screen at both phone sizes, light and dark, checked and kept as screenshots.
 const { screen: snapBoth, road: walkTest } = screenWalk(() => h)
-
-/** Scrolls every scrolling box to its end; the title bar and its back button stay on screen. */
-async function scrollToEndKeepingBar(page: Page, title: string): Promise<void> {
-  await page.evaluate(() => {
-    for (const el of [document.scrollingElement, ...document.querySelectorAll('*')]) {
-      const scrolls = el === document.scrollingElement || (el && ['auto', 'scroll'].includes(getComputedStyle(el).overflowY))
-      if (el && scrolls && el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight
-    }
-  })
-  await page.waitForTimeout(200)
-  const heading = page.getByRole('heading', { name: title })
-  const named = (await heading.count()) > 0 ? heading : page.getByRole('tab', { name: title })
-  // A home tab has no back button: its own title then.
-  const bars = (await page.getByRole('button', { name: '返回' }).count()) > 0 ? [named, page.getByRole('button', { name: '返回' }).last()] : [named.first()]
-  for (const bar of bars) {
-    const box = await bar.boundingBox()
-    assert.ok(box && box.y >= 0 && box.y + box.height <= 812, `${title}: the title bar scrolled away (${JSON.stringify(box)})`)
-  }
-}
 
 /** Nothing on the top page sticks out past the screen's right edge (unless a box clips it). */
 async function noSideways(page: Page): Promise<void> {
@@ -341,30 +322,6 @@ walkTest('long names and texts stay inside their rows on the account pages', asy
   } finally {
     shielded.nickname = shieldedName
   }
-})
-
-walkTest('the 校务 tab: its menu, the week strip, the drawer, a course and the grid scrolled to its end', async () => {
-  const { page, context } = await signedInPhone(h, '13800138002')
-  await page.getByRole('button', { name: '更多' }).click()
-  await page.getByRole('menuitem', { name: '添加课程' }).waitFor()
-  await snapBoth(page, 'timetable-menu')
-  // A tap beside the menu closes it.
-  await page.mouse.click(100, 600)
-  await page.getByRole('menuitem', { name: '添加课程' }).waitFor({ state: 'detached' })
-  await page.getByRole('heading', { name: /^第\d+周$/ }).click()
-  await page.getByRole('tablist', { name: '周次' }).waitFor()
-  await snapBoth(page, 'timetable-strip')
-  await page.getByRole('heading', { name: /^第\d+周$/ }).click()
-  await page.getByRole('button', { name: '课表设置' }).click()
-  await page.getByRole('dialog', { name: '课表设置' }).waitFor()
-  await page.waitForTimeout(400)
-  await snapBoth(page, 'timetable-drawer')
-  await page.keyboard.press('Escape')
-  await page.mouse.click(360, 400)
-  await page.getByRole('dialog', { name: '课表设置' }).waitFor({ state: 'hidden' })
-  await scrollToEndKeepingBar(page, '第')
-  await snapBoth(page, 'timetable-scrolled')
-  await context.close()
 })
 
 walkTest('the about page\'s links, the update check, and the questions of the settings', async () => {

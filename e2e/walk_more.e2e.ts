@@ -1,15 +1,19 @@
 // The rest of the walk through the screens: the first screens before sign-in,
 // the campus feed with a moment, its pictures and the publish pages, the
-// messages with a chat, and the timetable's course dialog and editor. Each
+// messages with a chat, a new student's empty screens, the upgrade dialog
+// while it downloads, and a second phone's chat. Each
 // screen gets the same checks as in walk.e2e.ts (ScreenWalk): at both phone
 // sizes, light and dark, every text's contrast and every tappable thing's hit area.
 import { before, after } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { startHarness, type Harness } from './harness'
-import { agreeToConsent, back, homeTabBar, signedInPhone } from './helpers'
+import { agreeToConsent, back, homeTabBar, signIn, signedInPhone } from './helpers'
 import { screenWalk } from './screen_checks'
+import { imWrites, openChat, sendInChat } from './chat_helpers'
 import { CLASSMATE_FIRST_ID, classmatePhone } from '../sandbox/account'
+import { createUser } from '../sandbox/api'
+import { campusState, CURRENT_PERIOD_ID } from '../sandbox/campus'
 
 let h: Harness
 before(async () => {
@@ -156,29 +160,6 @@ walkTest('the messages: the tab with a badge, a chat and its panels, the notices
   await context.close()
 })
 
-walkTest('the timetable: a course added by hand, its dialog and the delete question', async () => {
-  const { page, context } = await signedInPhone(h, classmatePhone(10))
-  await page.getByRole('button', { name: '更多' }).click()
-  await page.getByRole('menuitem', { name: '添加课程' }).click()
-  await page.getByRole('heading', { name: '课程编辑' }).waitFor()
-  await page.getByPlaceholder('课程名称').fill('大学物理实验')
-  await page.getByPlaceholder('教师姓名').fill('王老师')
-  await page.getByPlaceholder('教室').fill('N1-305')
-  await screen(page, 'course-edit')
-  await page.getByRole('button', { name: '保存' }).click()
-  await page.getByText('操作成功').waitFor()
-  const cell = page.getByRole('button', { name: /^大学物理实验/ })
-  await cell.waitFor()
-  await screen(page, 'timetable-own-course')
-  await cell.click()
-  await page.getByRole('dialog', { name: '课程信息' }).waitFor()
-  await screen(page, 'course-dialog')
-  await page.getByRole('button', { name: '删除课程' }).click()
-  await page.getByText('你确定要删除吗?').waitFor()
-  await screen(page, 'course-delete-question')
-  await context.close()
-})
-
 walkTest('the me tab\'s own posts and another student\'s page', async () => {
   const { page, context } = await signedInPhone(h, classmatePhone(11))
   await tab(page, '校园窗').click()
@@ -194,4 +175,93 @@ walkTest('the me tab\'s own posts and another student\'s page', async () => {
   await page.waitForTimeout(800)
   await screen(page, 'my-posts')
   await context.close()
+})
+
+let newStudents = 0
+/** A student of their own with a completed profile (nothing sold, nobody blocked, not bound). */
+function newStudent(): string {
+  const phone = `1867700${String(newStudents++).padStart(4, '0')}`
+  Object.assign(createUser(h.sandbox.ctx, phone), { status: 1, nickname: `新生${newStudents}`, gender: 1, birthday: '2005-09-01' })
+  return phone
+}
+
+walkTest('a new student\'s empty screens: 卖舍友 with no round and with an empty one, the own roommate lists, the blacklist', async () => {
+  const { page, context } = await signedInPhone(h, newStudent())
+  const campus = campusState(h.sandbox.ctx)
+  const openGame = async () => {
+    await tab(page, '应用').click()
+    await page.getByRole('region', { name: '校园生活' }).getByRole('button', { name: '卖舍友' }).click()
+    await page.getByRole('heading', { name: '卖舍友' }).waitFor()
+  }
+  try {
+    campus.currentPeriodId = null
+    await openGame()
+    await page.getByRole('dialog', { name: '卖舍友游戏协议' }).getByRole('button', { name: '同意', exact: true }).click()
+    await page.getByText('现在没有进行中的卖舍友，下一期再来吧').waitFor()
+    await screen(page, 'roommate-no-round')
+    await back(page)
+    // A round that has just begun: nobody on show yet.
+    campus.periods.push({ id: 99, name: '第四期', desc: '新的一期', start_at: '2026-01-01 00:00:00', end_at: '2099-01-01 00:00:00', status: 1 })
+    campus.currentPeriodId = 99
+    await openGame()
+    await page.getByText('这一期还没有舍友上架，点右上角的“＋”卖一个吧').waitFor()
+    await screen(page, 'roommate-empty-round')
+    await back(page)
+  } finally {
+    campus.periods = campus.periods.filter((p) => p.id !== 99)
+    campus.currentPeriodId = CURRENT_PERIOD_ID
+  }
+  await tab(page, '我的').click()
+  await page.getByRole('button', { name: '卖舍友' }).click()
+  await page.getByRole('tab', { name: '我卖的' }).waitFor()
+  await page.waitForTimeout(800)
+  await screen(page, 'roommate-mine-empty')
+  await page.getByRole('tab', { name: '卖我的' }).click()
+  await page.waitForTimeout(800)
+  await screen(page, 'roommate-sold-me-empty')
+  await back(page)
+  await page.getByRole('button', { name: '设置' }).click()
+  await page.getByRole('button', { name: /^黑名单/ }).click()
+  await page.getByText('黑名单里还没有人').waitFor()
+  await screen(page, 'blacklist-empty')
+  await context.close()
+})
+
+walkTest('the upgrade dialog while a download without a length comes in; a second phone\'s chat', async () => {
+  const post = (path: string, body: unknown) =>
+    fetch(`${h.sandbox.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  await post('/__sandbox/app-version', { newer: true })
+  await post('/__sandbox/apk-stream', { chunked: true, held: true })
+  try {
+    const { page, context } = await h.newPhone()
+    await page.goto('/')
+    await agreeToConsent(page)
+    await signIn(page, newStudent())
+    const dialog = page.getByRole('dialog', { name: '墨兰学伴有新版了！' })
+    await dialog.waitFor()
+    await screen(page, 'upgrade-offer')
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    await dialog.getByText(/^已下载 \d/).waitFor()
+    await screen(page, 'upgrade-downloading')
+    await context.close()
+  } finally {
+    await post('/__sandbox/apk-stream', {})
+    await post('/__sandbox/app-version', {})
+  }
+
+  // 兰兰 writes; the first phone answers; the second phone reads the chat from the server.
+  const phone = classmatePhone(13)
+  const one = await signedInPhone(h, phone)
+  await imWrites(h, '10002', String(CLASSMATE_FIRST_ID + 13), '下午的实验课带上报告')
+  await openChat(one.page, '兰兰')
+  await sendInChat(one.page, '好的，谢谢提醒')
+  const two = await signedInPhone(h, phone)
+  await tab(two.page, /消息$/).click()
+  await two.page.getByText('好的，谢谢提醒').waitFor()
+  await screen(two.page, 'second-phone-messages')
+  await openChat(two.page, '兰兰')
+  await two.page.getByRole('log', { name: '聊天记录' }).getByText('下午的实验课带上报告').waitFor()
+  await screen(two.page, 'second-phone-chat')
+  await one.context.close()
+  await two.context.close()
 })

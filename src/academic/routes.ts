@@ -5,6 +5,7 @@ import type { RouteDefinition } from '@/ui/nav/types'
 export const academicRoutes: RouteDefinition[] = [
   {
     path: '/application',
+    title: '应用',
     page: () => import('./applications/ApplicationCentrePage.vue'),
     binding: async (b) => {
       const { ApplicationCentreController } = await import('./applications/application_controller')
@@ -13,6 +14,7 @@ export const academicRoutes: RouteDefinition[] = [
   },
   {
     path: '/common/jw_bind',
+    title: '教务绑定',
     page: () => import('./binding/BindPage.vue'),
     arguments: { register: false },
     binding: async (b) => {

@@ -24,6 +24,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/my_info',
+    title: '我的信息',
     page: () => import('./me/MyInfoPage.vue'),
     binding: async (b) => {
       const { MyInfoController } = await import('./me/me_controllers')
@@ -41,6 +42,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/setting',
+    title: '设置',
     page: () => import('./settings/SettingsPage.vue'),
     binding: async (b) => {
       const { SettingsController } = await import('./settings/settings_controller')
@@ -49,6 +51,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/about_me',
+    title: '关于墨兰',
     page: () => import('./about/AboutPage.vue'),
     binding: async (b) => {
       const { AboutController } = await import('./about/about_controller')
@@ -57,6 +60,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/feedback',
+    title: '意见反馈',
     page: () => import('./feedback/FeedbackPage.vue'),
     binding: async (b) => {
       const { FeedbackController } = await import('./feedback/feedback_controller')
@@ -65,6 +69,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/blacklist',
+    title: '黑名单',
     page: () => import('./blacklist/BlacklistPage.vue'),
     binding: async (b) => {
       const { BlacklistController } = await import('./blacklist/blacklist_controller')
@@ -73,6 +78,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/fans',
+    title: '粉丝列表',
     page: () => import('./follows/UserListPage.vue'),
     binding: async (b) => {
       const { FansController, UserListController } = await import('./follows/user_list_controller')
@@ -81,6 +87,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/attention',
+    title: '关注列表',
     page: () => import('./follows/UserListPage.vue'),
     binding: async (b) => {
       const { FollowsController, UserListController } = await import('./follows/user_list_controller')
@@ -89,6 +96,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/phone_change',
+    title: '更换手机号',
     page: () => import('./phone_change/PhoneChangePage.vue'),
     binding: async (b) => {
       const { PhoneChangeController } = await import('./phone_change/phone_change_controller')
@@ -97,6 +105,7 @@ export const accountRoutes: RouteDefinition[] = [
   },
   {
     path: '/me/notification_setting',
+    title: '新消息通知',
     page: () => import('./notification/NotificationSettingsPage.vue'),
     binding: async (b) => {
       const { NotificationSettingsController } = await import('./notification/notification_controller')

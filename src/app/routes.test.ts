@@ -61,8 +61,8 @@ describe('route table', () => {
     const got: Registration[] = []
     const regs = await bindingsOf(byPath('/home'), {}, got)
     expect(regs.map((r) => r.type.name)).toEqual(['HomeController'])
-    const shell = regs[0].factory!() as { tabPages: readonly { label: string; page: { __asyncLoader(): Promise<unknown> } }[] }
-    for (const tab of shell.tabPages) await tab.page.__asyncLoader()
+    const shell = regs[0].factory!() as { tabPages: readonly { label: string; page: { loadPage(): Promise<unknown> } }[] }
+    for (const tab of shell.tabPages) await tab.page.loadPage()
     expect(got.map((r) => r.type.name).sort()).toEqual(
       ['HomeController', 'TimetableController', 'ApplicationCentreController', 'FeedTabController', 'SquareTabController', 'InformationTabController', 'MessageTabController', 'MeTabController'].sort(),
     )

@@ -4,6 +4,7 @@ import type { RouteDefinition } from '@/ui/nav/types'
 export const campusRoutes: RouteDefinition[] = [
   {
     path: '/application/selling_roommates',
+    title: '卖舍友',
     page: () => import('./roommate/RoommateGamePage.vue'),
     arguments: { periodId: 0 },
     binding: async (b) => {
@@ -13,6 +14,7 @@ export const campusRoutes: RouteDefinition[] = [
   },
   {
     path: '/application/selling_roommates/check',
+    title: '我要卖舍友',
     page: () => import('./roommate/RoommateCheckPage.vue'),
     binding: async (b) => {
       const { RoommateCheckController } = await import('./roommate/sell_flow')
@@ -21,6 +23,7 @@ export const campusRoutes: RouteDefinition[] = [
   },
   {
     path: '/application/selling_roommates/add',
+    title: '我要卖舍友',
     page: () => import('./roommate/RoommateSellPage.vue'),
     arguments: { userId: 0 },
     binding: async (b) => {
@@ -38,6 +41,7 @@ export const campusRoutes: RouteDefinition[] = [
   },
   {
     path: '/application/selling_roommates/love_me',
+    title: '喜欢我的',
     page: () => import('./roommate/RoommateLikersPage.vue'),
     arguments: { likedMeUsers: [] },
     binding: async (b) => {

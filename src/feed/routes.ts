@@ -16,6 +16,7 @@ export const feedRoutes: RouteDefinition[] = [
   },
   {
     path: '/moment',
+    title: (route) => String(route.params.title ?? ''),
     page: () => import('./topic/TopicMomentListPage.vue'),
     query: TOPIC_QUERY,
     binding: async (b) => {
@@ -25,6 +26,7 @@ export const feedRoutes: RouteDefinition[] = [
   },
   {
     path: '/common/user_moment',
+    title: 'Ta的动态',
     page: () => import('./topic/UserMomentsPage.vue'),
     arguments: { userId: 0 },
     binding: async (b) => {
@@ -34,6 +36,7 @@ export const feedRoutes: RouteDefinition[] = [
   },
   {
     path: '/common/report',
+    title: '举报',
     page: () => import('./report/ReportPage.vue'),
     arguments: { itemId: 0, itemType: 0 },
     binding: async (b) => {

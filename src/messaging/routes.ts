@@ -20,6 +20,7 @@ export const messagingRoutes: RouteDefinition[] = [
   },
   {
     path: '/message/statistics_list',
+    title: '消息列表',
     page: () => import('./chat/ServerMessageListPage.vue'),
     arguments: { type: 0 },
     binding: async (b) => {

@@ -12,6 +12,7 @@ export const timetableRoutes: RouteDefinition[] = [
   },
   {
     path: '/school/course_edit',
+    title: '课程编辑',
     page: () => import('./CourseEditPage.vue'),
     arguments: { course: null },
     binding: async (b) => {

@@ -3,8 +3,10 @@ import { row } from './__fixtures__/rows'
 import { Hct, argbFromHex } from '@material/material-color-utilities'
 import { contrastRatio, overColour } from '@/ui/theme/contrast'
 import { argbToHex } from '@/core/format'
+import { THEME_SCHEMES, buildDarkTheme, buildLightTheme, loadThemeSchemes, vantThemeVars } from '@/ui/theme'
 import {
   COURSE_CELL_COLOURS,
+  PICTURE_BACKING,
   COURSE_PALETTE,
   OTHER_WEEK_CELL,
   buildingNameOf,
@@ -108,6 +110,30 @@ describe('the grid', () => {
     expect(COURSE_CELL_COLOURS).toHaveLength(COURSE_PALETTE.length)
     // White on the pastel palette, as the cells were drawn before: orange 1.7:1.
     expect(contrastRatio('#ffffff', overColour('#ff9900', 0.64, '#ffffff'))).toBeLessThan(2)
+  })
+
+  it('over a background picture, light or dark, the header and the section column read at 4.5:1 in all 68 schemes, light and dark', async () => {
+    await loadThemeSchemes()
+    const weak: string[] = []
+    for (let i = 0; i < THEME_SCHEMES.length; i++) {
+      for (const theme of [buildLightTheme(i), buildDarkTheme(i)]) {
+        // The header's day names and the section numbers in the text colour, today in the primary colour.
+        const texts = { header: [vantThemeVars(theme).textColor, theme.colors.primary], sections: [vantThemeVars(theme).textColor] }
+        for (const [part, colours] of Object.entries(texts) as ['header' | 'sections', string[]][]) {
+          for (const picture of ['#ffffff', '#000000']) {
+            const backing = overColour(theme.colors.surface, PICTURE_BACKING[part], picture)
+            for (const text of colours) {
+              const ratio = contrastRatio(text, backing)
+              if (ratio < 4.5) weak.push(`${part} ${theme.name} (${theme.dark ? 'dark' : 'light'}) ${text} over ${picture}: ${ratio.toFixed(2)}:1`)
+            }
+          }
+        }
+      }
+    }
+    expect(weak).toEqual([])
+    // The section column's 130 of 255 read at 4.3:1 over a black picture in the default light scheme.
+    const light = buildLightTheme(57)
+    expect(contrastRatio(vantThemeVars(light).textColor, overColour(light.colors.surface, 130 / 255, '#000000'))).toBeLessThan(4.5)
   })
 
   it('a cell takes taps on 44 x 44 where the grid has room, and never on a neighbour\'s side of the gap', () => {

@@ -41,6 +41,14 @@ export const COURSE_CELL_COLOURS: readonly CellColours[] = [
 ].map(([argb, text]) => cell(argb as number, text as string))
 export const OTHER_WEEK_CELL: CellColours = cell(0xcccccc, BLACK)
 
+/**
+ * Over a background picture the header row and the section column sit on the
+ * scheme's surface at these opacities (the section column's own 130 of 255
+ * where no picture shows), so their texts read on a white or a black picture
+ * alike: the header's today in the primary colour needs the more.
+ */
+export const PICTURE_BACKING = { header: 0.92, sections: 0.75 } as const
+
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 
 type WeekSpan = Pick<ClassScheduleData, 'startWeek' | 'endWeek'>

@@ -5,6 +5,7 @@ import { routeTagFromId } from '@/ui/nav/route_args'
 export const userDetailRoutes: RouteDefinition[] = [
   {
     path: '/common/user_detail',
+    title: 'Ta的资料',
     page: () => import('./UserDetailPage.vue'),
     arguments: { id: 0 },
     binding: async (b) => {

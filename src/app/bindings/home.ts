@@ -4,10 +4,11 @@
 // it has arrived the tab shows its title and a loading state. The IM layer and
 // the update check load with the steps that need them. Part of the route
 // table, so it may reach the features.
-import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, inject, markRaw, provide, ref, type Component, type InjectionKey } from 'vue'
 import type { BindingContext } from '@/ui/nav/types'
 import { controllers } from '@/ui/controllers/registry'
 import { log } from '@/core/log'
+import { PAGE_LOAD_TIMEOUT_MS } from '@/ui/nav/navigator'
 import { HomeController, type HomeServices, type HomeTab } from '../home/home_controller'
 import TabLoading from '../home/TabLoading.vue'
 import { appState, isSdkStartPending } from '@/store/app_state'
@@ -23,20 +24,44 @@ import iconMe from '@/assets/img/ic_main_tab_me.svg'
 
 const imLayer = () => import('../../messaging/im_client')
 
-/** A tab's page that loads the first time it is built; its title and a loading state show until then. */
+const RETRY_TAB: InjectionKey<() => void> = Symbol('retry-tab')
+
+/**
+ * A tab's page that loads the first time it is built; its title and a loading
+ * state show until then, and when its code does not come, why, with a button
+ * that builds it (and loads it) again.
+ */
 export function lazyTabPage(label: string, load: () => Promise<Component>): Component {
   const loading = defineComponent({ name: 'TabPageLoading', render: () => h(TabLoading, { title: label }) })
-  return markRaw(
-    defineAsyncComponent({
-      loader: load,
-      loadingComponent: loading,
-      delay: 0,
-      onError(error, _retry, fail) {
-        log.error(`the ${label} tab did not load`, error)
-        fail()
-      },
-    }),
-  )
+  const failed = defineComponent({
+    name: 'TabPageLoadFailed',
+    setup() {
+      const retry = inject(RETRY_TAB, () => {})
+      return () => h(TabLoading, { title: label, failed: true, onRetry: retry })
+    },
+  })
+  const page = defineAsyncComponent({
+    loader: load,
+    loadingComponent: loading,
+    errorComponent: failed,
+    delay: 0,
+    timeout: PAGE_LOAD_TIMEOUT_MS,
+    onError(error, _retry, fail) {
+      log.error(`the ${label} tab did not load`, error)
+      fail()
+    },
+  })
+  const tab = defineComponent({
+    name: 'LazyTabPage',
+    setup() {
+      // A new mount after a failure asks for the code again.
+      const attempt = ref(0)
+      provide(RETRY_TAB, () => attempt.value++)
+      return () => h(page, { key: attempt.value })
+    },
+  })
+  // The loader itself, for whoever loads the page ahead (the route table's tests).
+  return markRaw(Object.assign(tab, { loadPage: load }))
 }
 
 /** The five tabs; each page's loader registers its controllers for this /home entry before the page is built. */

@@ -17,6 +17,7 @@ export const publishRoutes: RouteDefinition[] = [
   },
   {
     path: TREE_HOLE_PUBLISH_PATH,
+    title: '树洞投放',
     page: () => import('./PublishPage.vue'),
     arguments: { subjectId: 2, title: null },
     binding: publishBinding,

@@ -134,6 +134,47 @@ describe('NavigatorHost', () => {
     expect(w.find('[data-route="/slow_binding"] .plain').exists()).toBe(true)
   })
 
+  it('a page on its way shows its title bar with a way back; one whose code or binding failed says so and loads again on 重试', async () => {
+    // Offline: the page's code and the binding's do not come until the network is back.
+    let offline = true
+    const fetched = () => (offline ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : Promise.resolve())
+    let arrive!: () => void
+    const later = new Promise<void>((r) => (arrive = r))
+    const failing: RouteDefinition[] = [
+      ...routes,
+      { path: '/me/setting', title: '设置', page: async () => (await later, Plain) },
+      { path: '/me/feedback', title: '意见反馈', page: async () => (await fetched(), Plain) },
+      { path: '/me/blacklist', title: () => '黑名单', page: Plain, binding: () => fetched() },
+    ]
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    w = mount(NavigatorHost, { props: { initialRoute: '/login', routes: failing, backHandling: false }, attachTo: document.body })
+    const route = (path: string) => w!.find(`[data-route="${path}"]`)
+    const heading = (path: string) => route(path).find('[role="heading"]').text()
+
+    void pushNamedRoute('/me/setting')
+    await flushPromises()
+    expect([heading('/me/setting'), route('/me/setting').find('[role="status"]').exists()]).toEqual(['设置', true])
+    await route('/me/setting').find('button[aria-label="返回"]').trigger('click')
+    await flushPromises()
+    expect(route('/me/setting').exists()).toBe(false)
+    arrive()
+
+    for (const [path, title] of [['/me/feedback', '意见反馈'], ['/me/blacklist', '黑名单']]) {
+      void pushNamedRoute(path)
+      await flushPromises()
+      expect(heading(path)).toBe(title)
+      expect(route(path).find('[role="status"]').exists()).toBe(false)
+      expect(route(path).text()).toContain('加载失败，请检查网络后重试')
+      expect(route(path).find('button[aria-label="返回"]').exists()).toBe(true)
+      offline = false
+      await route(path).findAll('button').find((b) => b.text() === '重试')!.trigger('click')
+      await flushPromises()
+      expect(route(path).find('.plain').exists()).toBe(true)
+      expect(route(path).text()).not.toContain('加载失败')
+      offline = true
+    }
+  })
+
   it('pushing and popping 1,000 routes leaves no controller, listener or effect scope behind', async () => {
     w = mount(NavigatorHost, { props: { initialRoute: '/login', routes, backHandling: false }, attachTo: document.body })
     await flushPromises()

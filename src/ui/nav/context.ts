@@ -5,6 +5,8 @@ import { rootNavigator, type Navigator } from './navigator'
 import { setBackHandler } from './back'
 
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
+/** Loads a route's page (and runs its bindings) again after they failed. */
+export const ROUTE_RETRY_KEY: InjectionKey<() => void> = Symbol('route-retry')
 
 /**
  * A function that closes the calling component's own route with a result

@@ -7,7 +7,7 @@ import { log } from '@/core/log'
 import { controllers, type ControllerRegistry } from '../controllers/registry'
 import { afterNextFrame } from '../controllers/base'
 import { readArgs, readQuery, splitPath } from './route_args'
-import PageLoading from '../PageLoading.vue'
+import RouteLoadingView from './RouteLoading.vue'
 import type { BindingContext, PageLoader, RouteArgs, RouteDefinition, RouteInfo, RouteKind } from './types'
 
 export const FALLBACK_PATH = '/login'
@@ -23,6 +23,10 @@ export interface RouteEntry extends RouteInfo {
   readonly animate: boolean
   /** False while an async binding is still registering the page's controllers. */
   readonly bound: Ref<boolean>
+  /** True when a binding failed (its code did not come, say): the page cannot be drawn until they run again. */
+  readonly failed: Ref<boolean>
+  /** The text of the page's title bar while the page is not drawn yet ("" when the route names none). */
+  readonly title: string
   /** Settles once the page's module has loaded and its bindings have settled (failures included). */
   readonly loaded: Promise<void>
   /** @internal */
@@ -50,7 +54,15 @@ export type RouteResolver = (path: string) => RouteDefinition | undefined
 export type NavigatorListener = () => void
 
 /** A route's loading state: its page's code or what its bindings load is still on its way. */
-export const RouteLoading = defineComponent({ name: 'RouteLoading', render: () => h('div', { class: 'route-loading' }, [h(PageLoading)]) })
+export const RouteLoading = defineComponent({ name: 'RouteLoading', render: () => h(RouteLoadingView) })
+/** A route whose page's code or bindings did not come, with a way to try again. */
+export const RouteLoadFailed = defineComponent({ name: 'RouteLoadFailed', render: () => h(RouteLoadingView, { failed: true }) })
+
+/**
+ * How long a page's code may take before the page says it did not come (and
+ * offers another try); if it still arrives, the page is drawn.
+ */
+export const PAGE_LOAD_TIMEOUT_MS = 30_000
 
 function isComponentModule(v: unknown): v is { default: Component } {
   return typeof v === 'object' && v !== null && 'default' in v
@@ -64,6 +76,7 @@ export class Navigator {
   private pageCache = new WeakMap<object, Component>()
   private listeners = new Set<NavigatorListener>()
   private removed = new WeakSet<RouteEntry>()
+  private definitions = new WeakMap<RouteEntry, RouteDefinition>()
   private firstShownResolve!: () => void
   /**
    * Settles after the first route ever opened has been drawn: its page loaded,
@@ -213,33 +226,48 @@ export class Navigator {
     const pageLoad = typeof def.page === 'function' ? (def.page as PageLoader)() : Promise.resolve()
     let bindingsRan!: (done: Promise<unknown>) => void
     const bindingsDone = new Promise<unknown>((resolve) => (bindingsRan = resolve))
+    const read = {
+      args: Object.freeze(this.normalizeArgs(def, args)),
+      query: Object.freeze({ ...query }),
+      params: Object.freeze(def.query ? readQuery(query, def.query, where) : {}),
+    }
     const entry = this.makeEntry(
       {
         path: def.path,
-        args: Object.freeze(this.normalizeArgs(def, args)),
-        query: Object.freeze({ ...query }),
-        params: Object.freeze(def.query ? readQuery(query, def.query, where) : {}),
+        ...read,
         kind: 'page',
         component: this.pageComponent(def),
         props: {},
         transparent: false,
         animate,
+        title: typeof def.title === 'function' ? def.title(read) : (def.title ?? ''),
       },
       Promise.allSettled([pageLoad, bindingsDone]),
     )
+    this.definitions.set(entry, def)
     bindingsRan(this.runBindings(def, entry))
     return entry
   }
 
-  private makeEntry(fields: Omit<RouteEntry, 'id' | 'settle' | 'result' | 'bound' | 'loaded'>, loaded: Promise<unknown> = Promise.resolve()): RouteEntry {
+  /** Runs the bindings of a route whose bindings failed again (the page's 重试). */
+  retryBindings(entry: RouteEntry): Promise<unknown> {
+    const def = this.definitions.get(entry)
+    if (!def || !entry.failed.value || this.removed.has(entry)) return Promise.resolve()
+    entry.failed.value = false
+    return this.runBindings(def, entry)
+  }
+
+  private makeEntry(fields: Omit<RouteEntry, 'id' | 'settle' | 'result' | 'bound' | 'failed' | 'loaded' | 'title'> & { title?: string }, loaded: Promise<unknown> = Promise.resolve()): RouteEntry {
     let settle!: (v: unknown) => void
     const result = new Promise<unknown>((resolve) => (settle = resolve))
     let settled = false
     return markRaw({
       ...fields,
       component: markRaw(fields.component),
+      title: fields.title ?? '',
       id: this.nextId++,
       bound: ref(true),
+      failed: ref(false),
       loaded: loaded.then(
         () => undefined,
         () => undefined,
@@ -284,6 +312,8 @@ export class Navigator {
     entry.bound.value = false
     return Promise.allSettled(pending).then((results) => {
       for (const r of results) if (r.status === 'rejected') log.error(`binding of ${def.path} failed`, r.reason)
+      // The page looks up what a failed binding would have registered: it waits for another try.
+      entry.failed.value = results.some((r) => r.status === 'rejected')
       entry.bound.value = true
     })
   }
@@ -311,9 +341,12 @@ export class Navigator {
           const mod = await loader()
           return isComponentModule(mod) ? mod.default : mod
         },
-        // Until the page's code is here the route shows that it is loading, never nothing.
+        // Until the page's code is here the route shows that it is loading, never nothing;
+        // when it does not come, why, with another try (a new mount loads it again).
         loadingComponent: RouteLoading,
+        errorComponent: RouteLoadFailed,
         delay: 0,
+        timeout: PAGE_LOAD_TIMEOUT_MS,
         onError(error, _retry, fail) {
           log.error(`page of ${def.path} failed to load`, error)
           fail()

@@ -31,6 +31,11 @@ export type Binding = (ctx: BindingContext) => void | Promise<void>
 export interface RouteDefinition {
   /** Lower-case path with slashes and underscores, e.g. "/me/edit_my_info". */
   path: string
+  /**
+   * The text of the page's title bar, shown in the bar while the page's code
+   * is still on its way (or did not come); none for pages without a bar.
+   */
+  title?: string | ((route: Pick<RouteInfo, 'args' | 'query' | 'params'>) => string)
   /** The page: a lazy import `() => import('@/account/LoginPage.vue')`, or a component object. */
   page: PageLoader | Component
   /** Registers the page's controllers when the route is opened. */
