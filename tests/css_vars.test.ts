@@ -18,7 +18,8 @@ function files(dir: string, ends: string[]): string[] {
     .map((d) => join(d.parentPath, d.name))
 }
 
-const declared = (text: string) => [...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1])
+// A declaration in a style sheet, or a key of a style binding (`'--x': …`).
+const declared = (text: string) => [...text.matchAll(/(--[\w-]+)['"]?\s*:/g)].map((m) => m[1])
 const kebab = (name: string) => name.replace(/[A-Z]/g, (m) => '-' + m.toLowerCase()).replace(/([a-z])(\d)/g, '$1-$2')
 
 function themeVariables(): Set<string> {
