@@ -74,8 +74,9 @@ const PLAIN_OPEN = `new Promise((resolve, reject) => {
   open.onsuccess = () => {
     const db = open.result
     const t = performance.now()
-    const range = IDBKeyRange.bound(['0|0|10002', 1], ['0|0|10002', Number.MAX_SAFE_INTEGER])
-    const req = db.transaction(['messages'], 'readonly').objectStore('messages').index('conv').openCursor(range, 'prev')
+    // The store keeps a conversation in server-time order: [conv, serverTime, messageId].
+    const range = IDBKeyRange.bound(['0|0|10002'], ['0|0|10002', []])
+    const req = db.transaction(['messages'], 'readonly').objectStore('messages').index('order').openCursor(range, 'prev')
     const rows = []
     req.onerror = () => reject(req.error)
     req.onsuccess = () => {
