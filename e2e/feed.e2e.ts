@@ -211,7 +211,9 @@ test("another student's moments from their page", async () => {
   const cards = page.getByRole('article', { name: `${author}的动态` })
   await cards.first().waitFor()
   await page.getByRole('article').filter({ hasText: '欢迎新同学来到墨兰大学' }).waitFor()
-  assert.equal(await page.getByRole('article').count(), await cards.count())
+  // Read in one go: the list goes on building its cards meanwhile.
+  const labels = await page.getByRole('article').evaluateAll((all) => all.map((a) => a.getAttribute('aria-label')))
+  assert.deepEqual(new Set(labels), new Set([`${author}的动态`]))
   await snapBoth(page, 'feed-user-moments')
   await cards.first().click({ position: { x: 200, y: 20 } })
   await page.getByRole('heading', { name: '动态详情' }).waitFor()
