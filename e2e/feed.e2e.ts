@@ -6,6 +6,8 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { feedState } from '../sandbox/feed'
 import { apiState } from '../sandbox/api'
+import type { MomentItem } from '../src/feed/records'
+import { cardHeightAtLeast } from '../src/feed/list/card_room'
 import { makePng } from './fixtures/png'
 import { startHarness, type Harness } from './harness'
 import { homeTabBar, signedInPhone as signedInPhoneOf, snap as snapShot, snapBoth as snapBothSchemes } from './helpers'
@@ -36,6 +38,25 @@ test('the 校园窗 tab: 动态 with banners and moments, 广场 with the roomma
   await first.waitFor()
   await page.getByText('欢迎新同学来到墨兰大学！').waitFor()
   await snapBoth(page, 'feed-tab')
+  // No card is shorter than the least room its record tells (which decides how
+  // many cards are built before the first frame, so that they fill the screen).
+  const drawn = await page.locator('.feed-list-card').evaluateAll((cards) =>
+    cards.map((c) => {
+      ;(c as HTMLElement).style.contentVisibility = 'visible'
+      return {
+        height: c.getBoundingClientRect().height,
+        content: c.querySelector('.expandable-text-body')?.textContent ?? '',
+        images: c.querySelectorAll('.moment-image-cell').length,
+        video: c.querySelectorAll('.moment-video-tile').length,
+        audio: c.querySelectorAll('.moment-voice-clip').length,
+      }
+    }),
+  )
+  assert.ok(drawn.length >= 3)
+  for (const d of drawn) {
+    const record = { content: d.content, images: Array(d.images), video: Array(d.video), audio: Array(d.audio) } as unknown as MomentItem
+    assert.ok(d.height >= cardHeightAtLeast(record, 375, 4) - 0.5, `${d.content}: ${d.height} px drawn, ${cardHeightAtLeast(record, 375, 4)} at least`)
+  }
   await page.getByRole('tab', { name: '广场' }).click()
   await page.getByRole('heading', { name: '卖舍友' }).waitFor()
   await page.getByRole('link', { name: '进入卖舍友' }).getByText('查看更多》').waitFor()
@@ -190,7 +211,9 @@ test("another student's moments from their page", async () => {
   const cards = page.getByRole('article', { name: `${author}的动态` })
   await cards.first().waitFor()
   await page.getByRole('article').filter({ hasText: '欢迎新同学来到墨兰大学' }).waitFor()
-  assert.equal(await page.getByRole('article').count(), await cards.count())
+  // Read in one go: the list goes on building its cards meanwhile.
+  const labels = await page.getByRole('article').evaluateAll((all) => all.map((a) => a.getAttribute('aria-label')))
+  assert.deepEqual(new Set(labels), new Set([`${author}的动态`]))
   await snapBoth(page, 'feed-user-moments')
   await cards.first().click({ position: { x: 200, y: 20 } })
   await page.getByRole('heading', { name: '动态详情' }).waitFor()
