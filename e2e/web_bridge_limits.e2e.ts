@@ -42,8 +42,12 @@ const callBridge = (frame: Frame, handler: string, args: unknown[], ms = 3000) =
 
 /** A tap on the open viewer closes it, back to `routes` open routes. */
 async function closeViewer(page: Page, routes: number) {
-  // Tapped once it has come in: while it slides in, the tap lands on the page under it.
-  await page.waitForFunction(() => document.querySelector('.media-viewer') !== null && !document.querySelector('.nav-enter'))
+  // Tapped once it is fully shown (its fade-in over, its picture drawn), as a student taps what they see.
+  await page.waitForFunction(() => {
+    const viewer = document.querySelector('.media-viewer')
+    const img = viewer?.querySelector('img')
+    return !!viewer && !document.querySelector('.nav-enter') && viewer.getAnimations().length === 0 && !!img?.complete && img.naturalWidth > 0
+  })
   await page.mouse.click(187, 400)
   await page.waitForFunction((n) => document.querySelectorAll('.nav-entry').length === n, routes)
 }
