@@ -31,7 +31,8 @@ async function mounted() {
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0))
   const c = controllers.put(HomeController, new HomeController(services, tabs), { permanent: true })
   const w = mount(HomePage)
-  await new Promise((r) => setTimeout(r, 5))
+  // The first tab is built a frame and a task after the shell; on a busy machine that is later than any fixed wait.
+  await vi.waitFor(() => expect(w.find('h1').exists()).toBe(true), { timeout: 2000, interval: 5 })
   await flushPromises()
   return { c, w }
 }

@@ -20,7 +20,8 @@ async function mounted() {
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0))
   const handle = new TabSwitchHandle()
   const w = mount(TabContainer, { props: { pages, initialIndex: 0, handle } })
-  await new Promise((r) => setTimeout(r, 5))
+  // The first page is built a frame and a task after the shell; on a busy machine that is later than any fixed wait.
+  await vi.waitFor(() => expect(built).toContain(0), { timeout: 2000, interval: 5 })
   await flushPromises()
   return { w, handle }
 }
