@@ -39,6 +39,17 @@ async function phoneWithOffer() {
   return { ...phone, dialog }
 }
 
+/** A newer version offered to a new student, its download (without a length) started and held after its first 1.5 MB. */
+async function downloadHeldAfterItsStart() {
+  await post('/__sandbox/app-version', { newer: true })
+  await post('/__sandbox/apk-stream', { chunked: true, held: true })
+  const before = await downloads()
+  const phone = await phoneWithOffer()
+  await phone.dialog.getByRole('button', { name: '立即更新' }).click()
+  await phone.dialog.getByText('已下载 1.50M').waitFor()
+  return { ...phone, before }
+}
+
 async function openAboutPage(page: Page) {
   await homeTabBar(page).getByRole('tab', { name: '我的' }).click()
   await page.getByRole('button', { name: '设置' }).click()
@@ -47,13 +58,8 @@ async function openAboutPage(page: Page) {
 }
 
 test("a download left with a back press goes on, and the about page's dialog shows it without a button that starts another", async () => {
-  await post('/__sandbox/app-version', { newer: true })
-  await post('/__sandbox/apk-stream', { chunked: true, held: true })
-  const before = await downloads()
-  const { page, context, dialog } = await phoneWithOffer()
+  const { page, context, dialog, before } = await downloadHeldAfterItsStart()
   try {
-    await dialog.getByRole('button', { name: '立即更新' }).click()
-    await dialog.getByText('已下载 1.50M').waitFor()
     // Back: the dialog closes, the download goes on.
     await page.goBack()
     await dialog.waitFor({ state: 'detached' })
@@ -84,13 +90,8 @@ test("a download left with a back press goes on, and the about page's dialog sho
 })
 
 test('a download without a length whose connection breaks says so, and the dialog offers its buttons again', async () => {
-  await post('/__sandbox/app-version', { newer: true })
-  await post('/__sandbox/apk-stream', { chunked: true, held: true })
-  const before = await downloads()
-  const { page, context, dialog } = await phoneWithOffer()
+  const { page, context, dialog, before } = await downloadHeldAfterItsStart()
   try {
-    await dialog.getByRole('button', { name: '立即更新' }).click()
-    await dialog.getByText('已下载 1.50M').waitFor()
     await post('/__sandbox/apk-stream', { chunked: true, held: false, broken: true })
     await page.getByText('更新下载失败').waitFor()
     for (const name of ['忽略', '稍后更新', '立即更新']) await dialog.getByRole('button', { name }).waitFor()
