@@ -36,7 +36,9 @@ describe('tab container', () => {
     expect(built).toEqual([])
     // The frame that paints the shell: the page is still not built in it.
     frames.splice(0).forEach((cb) => cb(0))
-    await flushPromises()
+    // Only what the frame itself runs (its microtasks and Vue's render): a task-based flush may reach the build's task on a busy machine.
+    await nextTick()
+    await nextTick()
     expect(built).toEqual([])
     await new Promise((r) => setTimeout(r, 0))
     await flushPromises()
